@@ -1,0 +1,35 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
+
+export const e2eContentPort = 18787;
+const appPort = 14173;
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.test.ts",
+  // The tests share one content server and one origin's storage model; run them one at a time.
+  workers: 1,
+  fullyParallel: false,
+  retries: 0,
+  timeout: 60_000,
+  outputDir: "test-results/e2e",
+  use: {
+    baseURL: `http://127.0.0.1:${String(appPort)}`,
+    browserName: "chromium",
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    serviceWorkers: "allow",
+  },
+  webServer: {
+    command: "node server/start.mjs",
+    url: `http://127.0.0.1:${String(appPort)}`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: "pipe",
+    env: {
+      CORVALEN_CONTENT_PORT: String(e2eContentPort),
+      CORVALEN_APP_PORT: String(appPort),
+      CORVALEN_CONTENT_BASE: `http://127.0.0.1:${String(e2eContentPort)}`,
+      CORVALEN_DIST: "test-results/e2e-dist",
+    },
+  },
+});

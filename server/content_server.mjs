@@ -1,0 +1,173 @@
+// @ts-check
+// Serves a course folder to the app: plain files, readable from any origin, never cached blindly.
+import { stat } from "node:fs/promises";
+import { createServer } from "node:http";
+import { extname, resolve } from "node:path";
+import sirv from "sirv";
+
+/** @typedef {import("node:http").IncomingMessage} IncomingMessage */
+/** @typedef {import("node:http").ServerResponse} ServerResponse */
+/** @typedef {(req: IncomingMessage, res: ServerResponse) => void} Handler */
+/** @typedef {{ url: string, close: () => Promise<void> }} RunningServer */
+
+/** @type {Record<string, string>} */
+const TYPES = {
+  ".json": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".mp3": "audio/mpeg",
+  ".mp4": "video/mp4",
+};
+
+const METHODS = "GET, HEAD, OPTIONS";
+
+/**
+ * Reads a port from the environment, falling back when unset.
+ * @param {string} name
+ * @param {number} fallback
+ */
+export function portFromEnv(name, fallback) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number, got ${JSON.stringify(raw)}`);
+  }
+  return port;
+}
+
+/**
+ * Listens with `handler` and returns the base URL (no trailing slash) and a close
+ * that also drops keep-alive and in-flight connections, so it never waits on a client.
+ * @param {Handler} handler
+ * @param {string} host
+ * @param {number} port
+ * @returns {Promise<RunningServer>}
+ */
+export function listen(handler, host, port) {
+  const server = createServer((req, res) => {
+    try {
+      handler(req, res);
+    } catch (err) {
+      // A file can vanish between lookup and read while an author edits the course.
+      console.error(err);
+      if (res.headersSent) res.destroy();
+      else text(res, 500, "Internal Server Error");
+    }
+  });
+  return new Promise((resolveListen, rejectListen) => {
+    server.once("error", rejectListen);
+    server.listen(port, host, () => {
+      server.off("error", rejectListen);
+      const address = server.address();
+      const actual = typeof address === "object" && address !== null ? address.port : port;
+      const url = `http://${host.includes(":") ? `[${host}]` : host}:${String(actual)}`;
+      /** @returns {Promise<void>} */
+      const close = () =>
+        new Promise((resolveClose, rejectClose) => {
+          server.close((err) => {
+            if (err) rejectClose(err);
+            else resolveClose();
+          });
+          server.closeAllConnections();
+        });
+      resolveListen({ url, close });
+    });
+  });
+}
+
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {string} body
+ */
+export function text(res, status, body) {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" });
+  res.end(body);
+}
+
+/**
+ * Rewrites a Range header into a form sirv serves correctly, or returns undefined
+ * to drop it (the full file is then sent with 200, which HTTP allows).
+ * sirv reads a suffix range as a prefix, an end of 0 as "to the end", and throws on start > end.
+ * @param {string} header
+ * @param {number} size
+ * @returns {string | undefined}
+ */
+function normalizeRange(header, size) {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return undefined; // junk or several ranges
+  const [, from = "", to = ""] = match;
+  if (from === "") {
+    const suffix = Number(to);
+    return suffix > 0 ? `bytes=${String(Math.max(0, size - suffix))}-` : undefined;
+  }
+  if (to === "") return `bytes=${String(Number(from))}-`;
+  const start = Number(from);
+  const end = Number(to);
+  if (end < start || end === 0) return undefined;
+  return `bytes=${String(start)}-${String(end)}`;
+}
+
+/**
+ * Starts the course content server.
+ * @param {{ root: string, host?: string, port?: number }} options
+ * @returns {Promise<RunningServer>}
+ */
+export async function startContentServer({ root, host = "127.0.0.1", port = 8787 }) {
+  const dir = resolve(root);
+  if (!(await stat(dir)).isDirectory()) throw new Error(`Not a directory: ${dir}`);
+
+  const files = sirv(dir, {
+    dev: true, // look files up on every request so an author's edit shows at once
+    etag: true,
+    extensions: [], // exact paths only: "/newdata" must not find "newdata.html"
+    onNoMatch: (_req, res) => {
+      text(res, 404, "Not found");
+    },
+    setHeaders: (res, pathname, stats) => {
+      const type = TYPES[extname(pathname).toLowerCase()];
+      if (type !== undefined) res.setHeader("Content-Type", type);
+      res.setHeader("Accept-Ranges", "bytes");
+      const range = res.req.headers.range;
+      if (range !== undefined) {
+        const fixed = normalizeRange(range, stats.size);
+        if (fixed === undefined) delete res.req.headers.range;
+        else res.req.headers.range = fixed;
+      }
+    },
+  });
+
+  return listen(
+    (req, res) => {
+      res.setHeader("Access-Control-Allow-Origin", "*");
+      res.setHeader(
+        "Access-Control-Expose-Headers",
+        "Content-Length, Content-Range, Accept-Ranges, Content-Type",
+      );
+      // sirv keeps a header already on the response, so this wins over its own value.
+      res.setHeader("Cache-Control", "no-cache");
+
+      if (req.method === "OPTIONS") {
+        res.writeHead(204, {
+          "Access-Control-Allow-Methods": METHODS,
+          "Access-Control-Allow-Headers": "Range",
+          "Access-Control-Max-Age": "600",
+        });
+        res.end();
+        return;
+      }
+      if (req.method !== "GET" && req.method !== "HEAD") {
+        res.setHeader("Allow", METHODS);
+        text(res, 405, "Method Not Allowed");
+        return;
+      }
+      // sirv pipes a file stream without an error handler; a read failure must not crash us.
+      res.once("pipe", (source) => {
+        source.once("error", () => res.destroy());
+      });
+      files(req, res);
+    },
+    host,
+    port,
+  );
+}

@@ -1,0 +1,259 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startAppServer } from "./app_server.mjs";
+import { startContentServer } from "./content_server.mjs";
+
+type Running = Awaited<ReturnType<typeof startContentServer>>;
+
+/** Sends the path exactly as written; fetch would resolve the dots first. */
+function rawGet(base: string, path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, agent: false }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (body += chunk));
+      res.on("end", () => {
+        resolve({ status: res.statusCode ?? 0, body });
+      });
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+const media = Uint8Array.from({ length: 256 }, (_, i) => i);
+const bytesOf = async (res: Response) => new Uint8Array(await res.arrayBuffer());
+
+let dir: string;
+let root: string;
+let server: Running;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "corvalen-content-"));
+  root = join(dir, "course");
+  await mkdir(join(root, "media"), { recursive: true });
+  await writeFile(join(root, "newdata.json"), '{"title":"Ünïcode"}');
+  await writeFile(join(root, "newcounter.txt"), "12");
+  await writeFile(join(root, "media", "a.mp3"), media);
+  await writeFile(join(root, "media", "b.mp4"), media);
+  await writeFile(join(root, "media", "cover.png"), media);
+  await writeFile(join(dir, "secret.txt"), "SECRET");
+  // Shares the root's name as a prefix: a naive startsWith guard would let it through.
+  await writeFile(join(dir, "course-secret.txt"), "SECRET");
+  server = await startContentServer({ root, port: 0 });
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("startContentServer", () => {
+  it("gives a base URL without a trailing slash", () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it.each([
+    ["/newdata.json", "application/json; charset=utf-8"],
+    ["/newcounter.txt", "text/plain; charset=utf-8"],
+    ["/media/a.mp3", "audio/mpeg"],
+    ["/media/b.mp4", "video/mp4"],
+    ["/media/cover.png", "image/png"],
+  ])("serves %s as %s", async (path, type) => {
+    const res = await fetch(server.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe(type);
+    if (path.startsWith("/media/")) expect(await bytesOf(res)).toEqual(media);
+  });
+
+  it("sends JSON as UTF-8 with its byte length", async () => {
+    const res = await fetch(`${server.url}/newdata.json`);
+    expect(res.headers.get("content-length")).toBe(
+      String(Buffer.byteLength('{"title":"Ünïcode"}')),
+    );
+    expect(await res.json()).toEqual({ title: "Ünïcode" });
+  });
+
+  it.each([
+    ["a file", "/newcounter.txt", 200],
+    ["a range", "/media/a.mp3", 206],
+    ["a miss", "/missing.txt", 404],
+  ])("lets any origin read %s and asks to revalidate", async (_, path, status) => {
+    const origin = { Origin: "http://127.0.0.1:4173" };
+    const res = await fetch(server.url + path, {
+      headers: status === 206 ? { ...origin, Range: "bytes=0-9" } : origin,
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(res.headers.get("access-control-expose-headers")).toBe(
+      "Content-Length, Content-Range, Accept-Ranges, Content-Type",
+    );
+    expect(res.headers.get("cache-control")).toBe("no-cache");
+  });
+
+  it("answers a preflight for a ranged request", async () => {
+    const res = await fetch(`${server.url}/media/a.mp3`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: "http://127.0.0.1:4173",
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "range",
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(res.headers.get("access-control-allow-methods")).toBe("GET, HEAD, OPTIONS");
+    expect(res.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("range");
+  });
+
+  // Each row: Range header, then the expected [start, end] of a 206, or the status otherwise.
+  // sirv alone gets the suffix and 0-0 rows wrong and crashes the process on "5-2".
+  it.each<[string, [number, number] | 200 | 416]>([
+    ["bytes=2-5", [2, 5]],
+    ["bytes=250-", [250, 255]],
+    ["bytes=250-999", [250, 255]],
+    ["bytes=-6", [250, 255]],
+    ["bytes=-999", [0, 255]],
+    ["bytes=300-", 416],
+    ["bytes=0-0", 200],
+    ["bytes=5-2", 200],
+    ["bytes=0-1,4-5", 200],
+    ["lines=1-2", 200],
+  ])("answers Range %s correctly", async (range, expected) => {
+    const res = await fetch(`${server.url}/media/a.mp3`, { headers: { Range: range } });
+    if (Array.isArray(expected)) {
+      const [start, end] = expected;
+      expect(res.status).toBe(206);
+      expect(res.headers.get("content-range")).toBe(`bytes ${String(start)}-${String(end)}/256`);
+      expect(res.headers.get("content-length")).toBe(String(end - start + 1));
+      expect(await bytesOf(res)).toEqual(media.slice(start, end + 1));
+    } else {
+      expect(res.status).toBe(expected);
+      if (expected === 200) expect(await bytesOf(res)).toEqual(media);
+    }
+  });
+
+  it("advertises ranges and the size on a HEAD", async () => {
+    const res = await fetch(`${server.url}/media/a.mp3`, { method: "HEAD" });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("accept-ranges")).toBe("bytes");
+    expect(res.headers.get("content-length")).toBe("256");
+    expect(await res.text()).toBe("");
+  });
+
+  it.each(["/missing.json", "/media/", "/media", "/newdata", "/"])(
+    "answers 404 for %s (no listings, no guessed extensions)",
+    async (path) => {
+      const res = await fetch(server.url + path);
+      expect(res.status).toBe(404);
+    },
+  );
+
+  it.each(["POST", "PUT", "DELETE", "PATCH"])("refuses %s with 405", async (method) => {
+    const res = await fetch(`${server.url}/newdata.json`, { method, body: "x" });
+    expect(res.status).toBe(405);
+    expect(res.headers.get("allow")).toBe("GET, HEAD, OPTIONS");
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/media/../../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/%2E%2E/%2E%2E/secret.txt",
+    "/..%2fsecret.txt",
+    "/%2e%2e%2fsecret.txt",
+    "/../course-secret.txt",
+    "/%2e%2e/course-secret.txt",
+  ])("never serves outside the root: %s", async (path) => {
+    const res = await rawGet(server.url, path);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain("SECRET");
+  });
+
+  it("still resolves dots that stay inside the root", async () => {
+    expect(await rawGet(server.url, "/media/../newcounter.txt")).toEqual({
+      status: 200,
+      body: "12",
+    });
+  });
+
+  it("serves files created and edited after start, revalidating by ETag", async () => {
+    const url = `${server.url}/late.txt`;
+    expect((await fetch(url)).status).toBe(404);
+
+    await writeFile(join(root, "late.txt"), "first");
+    const first = await fetch(url);
+    expect(await first.text()).toBe("first");
+    const etag = first.headers.get("etag");
+    expect(etag).not.toBeNull();
+
+    const unchanged = await fetch(url, { headers: { "If-None-Match": etag ?? "" } });
+    expect(unchanged.status).toBe(304);
+    expect(unchanged.headers.get("access-control-allow-origin")).toBe("*");
+
+    await writeFile(join(root, "late.txt"), "second, longer");
+    const edited = await fetch(url, { headers: { "If-None-Match": etag ?? "" } });
+    expect(edited.status).toBe(200);
+    expect(await edited.text()).toBe("second, longer");
+  });
+
+  it("close() ends connections that are still open", async () => {
+    const other = await startContentServer({ root, port: 0 });
+    const socket = connect(Number(new URL(other.url).port), "127.0.0.1");
+    await new Promise<void>((resolve) => socket.once("connect", resolve));
+    const closed = new Promise<void>((resolve) =>
+      socket.once("close", () => {
+        resolve();
+      }),
+    );
+    await other.close();
+    await closed;
+  });
+
+  it("refuses a root that is not a directory", async () => {
+    await expect(
+      startContentServer({ root: join(root, "newcounter.txt"), port: 0 }),
+    ).rejects.toThrow(/Not a directory/);
+  });
+});
+
+// The app server lives beside the content server and shares its listener.
+describe("startAppServer", () => {
+  let dist: string;
+  let app: Running;
+
+  beforeAll(async () => {
+    dist = join(dir, "dist");
+    await mkdir(join(dist, "assets"), { recursive: true });
+    await writeFile(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    await writeFile(join(dist, "sw.js"), "self.skipWaiting();");
+    await writeFile(join(dist, "manifest.webmanifest"), "{}");
+    await writeFile(join(dist, "assets", "index-abc123.js"), "export {};");
+    app = await startAppServer({ root: dist, port: 0 });
+  });
+
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it.each([
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/sw.js", "no-cache"],
+    ["/manifest.webmanifest", "no-cache"],
+    ["/assets/index-abc123.js", "public, max-age=31536000, immutable"],
+  ])("serves %s with Cache-Control %s", async (path, cacheControl) => {
+    const res = await fetch(app.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("cache-control")).toBe(cacheControl);
+  });
+
+  it("does not fall back to index.html for unknown paths", async () => {
+    expect((await fetch(`${app.url}/lessons/3`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, inject, it } from "vitest";
+import { follow } from "../../test/store";
+import { RecordingConsole } from "../platform/debug_console";
+import { FileMissingError } from "../platform/documents";
+import { FetchTextClient } from "../platform/http_text";
+import { OpfsDocuments } from "../platform/opfs_documents";
+import { Database } from "./database";
+
+const contentBase = inject("contentBase");
+
+async function clearOpfs(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+}
+
+async function opfsFiles(): Promise<Record<string, string>> {
+  const root = await navigator.storage.getDirectory();
+  const out: Record<string, string> = {};
+  for await (const [name, handle] of root.entries()) {
+    if (handle instanceof FileSystemFileHandle) out[name] = await (await handle.getFile()).text();
+  }
+  return out;
+}
+
+async function start(): Promise<string[]> {
+  Database.usePlatform({
+    documents: new OpfsDocuments(),
+    http: new FetchTextClient(),
+    console: new RecordingConsole(),
+    contentBase,
+  });
+  const followed = follow(Database.init());
+  await followed.ended;
+  await Database.whenWritesSettled();
+  return followed.texts;
+}
+
+beforeEach(clearOpfs);
+
+describe("start-up on the browser's own file system", () => {
+  it("writes the four files on a first start and reads the local copy on the next", async () => {
+    const served = await (await fetch(`${contentBase}/newdata.json`)).text();
+    const counter = (await (await fetch(`${contentBase}/newcounter.txt`)).text()).trim();
+
+    expect(await start()).toEqual([
+      "Loading config file..",
+      "Checking new data..",
+      "Downloading data..",
+    ]);
+    expect(Database.isFirstRun).toBe(true);
+    expect(await opfsFiles()).toEqual({
+      "app_config.json": '{"userName":"","checkApp":true,"checkData":true}',
+      "firstRun.txt": "",
+      "counter.txt": counter,
+      "data.json": served,
+    });
+
+    expect(await start()).toEqual([
+      "Loading config file..",
+      "Checking new data..",
+      "Loading data from file..",
+    ]);
+    expect(Database.isFirstRun).toBe(false);
+    expect(Database.data.length).toBeGreaterThan(0);
+  });
+});
+
+describe("the documents directory", () => {
+  it("replaces, reads, lists and removes files by name", async () => {
+    const documents = new OpfsDocuments();
+    expect(await documents.exists("a.txt")).toBe(false);
+    await expect(documents.readText("a.txt")).rejects.toBeInstanceOf(FileMissingError);
+    await documents.writeText("a.txt", "a longer first text");
+    await documents.writeText("a.txt", "café");
+    expect(await documents.readText("a.txt")).toBe("café");
+    expect((await documents.getFile("a.txt")).size).toBe(5);
+    await documents.remove("a.txt");
+    await documents.remove("a.txt");
+    expect(await documents.exists("a.txt")).toBe(false);
+  });
+});

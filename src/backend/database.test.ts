@@ -1,0 +1,408 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { freeDeadUrl, startTestServer, type TestServer } from "../../test/test_server";
+import { follow, freshStore, runInit, runUntilRetry, type TestStore } from "../../test/store";
+import { Database, noCourseMessages, parseCounter } from "./database";
+
+const course = (name: string): string =>
+  JSON.stringify([
+    {
+      unitName: name,
+      vocabularies: [{ name: "café", meaning: "a place for coffee" }],
+      languageExpressions: [],
+      exercises: { reading: [], writing: [], listening: [], speaking: [] },
+    },
+  ]);
+const serverCourse = course("From the server");
+const localCourse = course("From the device");
+const defaultConfig = '{"userName":"","checkApp":true,"checkData":true}';
+
+const configTexts = "Loading config file..";
+const checking = "Checking new data..";
+const fromFile = "Loading data from file..";
+const downloading = "Downloading data..";
+
+let server: TestServer;
+let store: TestStore;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  for (const path of ["/newdata.json", "/newcounter.txt", "/app-version.txt", "/app-link.txt"])
+    server.unroute(path);
+  server.route("/newdata.json", { body: serverCourse });
+  server.route("/newcounter.txt", { body: "5" });
+  server.route("/app-version.txt", { body: "0.13" });
+  server.route("/app-link.txt", { body: "https://example.org/new" });
+  server.requests.length = 0;
+  store = freshStore(server.url);
+});
+
+/** Files of a device that has started before, with a local copy at counter 5. */
+function laterStart(files: Record<string, string> = {}): void {
+  const all = {
+    "app_config.json": defaultConfig,
+    "firstRun.txt": "",
+    "data.json": localCourse,
+    "counter.txt": "5",
+    ...files,
+  };
+  for (const [name, text] of Object.entries(all)) void store.documents.writeText(name, text);
+}
+
+const unitName = (): string | undefined => Database.data[0]?.unitName;
+
+describe("start-up on a reachable server", () => {
+  it("downloads the course on the first start and writes every file", async () => {
+    expect(await runInit()).toEqual([configTexts, checking, downloading]);
+    expect(Database.isFirstRun).toBe(true);
+    expect(unitName()).toBe("From the server");
+    expect(store.documents.snapshot()).toEqual({
+      "app_config.json": defaultConfig,
+      "counter.txt": "5",
+      "data.json": serverCourse,
+      "firstRun.txt": "",
+    });
+    expect(store.console.lines).toEqual([
+      "config file does not exist, creating one",
+      "fetching data because file doesn't exist or counter changed...",
+      "CHECKING APP VERSION",
+    ]);
+    expect(Database.appLink).toBe("");
+  });
+
+  it("uses the local copy on a later start with an unchanged counter", async () => {
+    laterStart();
+    expect(await runInit()).toEqual([configTexts, checking, fromFile]);
+    expect(Database.isFirstRun).toBe(false);
+    expect(unitName()).toBe("From the device");
+    expect(server.countOf("/newdata.json")).toBe(0);
+    expect(store.console.lines).toEqual([
+      "config file exist, loading it",
+      "loading data from file...",
+      "CHECKING APP VERSION",
+    ]);
+  });
+
+  it.each([
+    [
+      "checking off, later start",
+      { checkData: false },
+      "present",
+      "9",
+      [configTexts, fromFile],
+      false,
+    ],
+    ["checking on, counter equal", {}, "present", "5", [configTexts, checking, fromFile], false],
+    [
+      "checking on, counter changed",
+      {},
+      "present",
+      "6",
+      [configTexts, checking, downloading],
+      true,
+    ],
+    [
+      "checking on, no local counter",
+      {},
+      "no counter",
+      "5",
+      [configTexts, checking, downloading],
+      true,
+    ],
+    [
+      "checking on, local counter not a number",
+      {},
+      "bad counter",
+      "5",
+      [configTexts, checking, downloading],
+      true,
+    ],
+    [
+      "checking off, first start",
+      { checkData: false },
+      "first start",
+      "5",
+      [configTexts, checking, downloading],
+      true,
+    ],
+    [
+      "checking off, first start, counter equal",
+      { checkData: false },
+      "first start, counter",
+      "5",
+      [configTexts, checking, fromFile],
+      false,
+    ],
+  ])(
+    "decides by the counter: %s",
+    async (_name, settings, device, serverCounter, texts, downloads) => {
+      const config = JSON.stringify({
+        userName: "",
+        checkApp: false,
+        checkData: true,
+        ...settings,
+      });
+      if (device === "present") laterStart({ "app_config.json": config });
+      if (device === "no counter") {
+        laterStart({ "app_config.json": config });
+        void store.documents.remove("counter.txt");
+      }
+      if (device === "bad counter")
+        laterStart({ "app_config.json": config, "counter.txt": "five" });
+      if (device.startsWith("first start")) {
+        laterStart({ "app_config.json": config });
+        void store.documents.remove("firstRun.txt");
+        if (device === "first start") void store.documents.remove("counter.txt");
+      }
+      server.route("/newcounter.txt", { body: serverCounter });
+      expect(await runInit()).toEqual(texts);
+      expect(unitName()).toBe(downloads ? "From the server" : "From the device");
+      expect(server.countOf("/newcounter.txt")).toBe(texts.includes(checking) ? 1 : 0);
+      if (downloads) expect(store.documents.snapshot()["counter.txt"]).toBe(serverCounter);
+    },
+  );
+
+  it.each([
+    ["a line break after the server's number", "5\n", "5", false],
+    ["white space and a plus sign", "  +5 \r\n", "5", false],
+    ["a negative number", "-3", "-3", false],
+    ["a server text that is no number against a local 0", "oops", "0", false],
+    ["a server text that is no number against a local 5", "oops", "5", true],
+    ["a fraction", "5.0", "5", true],
+  ])("parses counters: %s", async (_name, serverCounter, localCounter, downloads) => {
+    laterStart({ "counter.txt": localCounter });
+    server.route("/newcounter.txt", { body: serverCounter });
+    await runInit();
+    expect(server.countOf("/newdata.json")).toBe(downloads ? 1 : 0);
+  });
+
+  it("takes -1 from the server as no check", async () => {
+    laterStart({ "counter.txt": "2" });
+    server.route("/newcounter.txt", { body: "-1" });
+    expect(await runInit()).toEqual([configTexts, checking, fromFile]);
+  });
+
+  it("downloads again when the local copy is gone, leaving the counter file alone", async () => {
+    laterStart({ "counter.txt": "5" });
+    await store.documents.remove("data.json");
+    expect(await runInit()).toEqual([configTexts, checking, fromFile, downloading]);
+    expect(store.documents.snapshot()).toMatchObject({
+      "data.json": serverCourse,
+      "counter.txt": "5",
+    });
+    expect(store.console.lines).toContain("fetching data because file is not valid...");
+    expect(store.console.lines.some((l) => l.startsWith("something went wrong: "))).toBe(true);
+  });
+
+  it("downloads again when the local copy is not a course", async () => {
+    laterStart({ "data.json": '[{"unitName":"no lists"}]' });
+    expect(await runInit()).toEqual([configTexts, checking, fromFile, downloading]);
+    expect(unitName()).toBe("From the server");
+    expect(store.console.lines).toContain(
+      'something went wrong: ContentError: [0]: missing "vocabularies"',
+    );
+  });
+});
+
+describe("the configuration file", () => {
+  it.each([
+    ["missing", undefined, "config file does not exist, creating one", true],
+    ["empty", "", "config file does not exist, creating one", true],
+    ["not JSON", "{userName", "config file is malformed, creating one", true],
+    ["an array", "[]", "config file is malformed, creating one", true],
+    ["a wrong kind", '{"checkApp":"yes"}', "config file is malformed, creating one", true],
+    ["an empty object", "{}", "config file exist, loading it", false],
+  ])("falls back to the defaults when %s", async (_name, text, logLine, rewritten) => {
+    laterStart();
+    if (text === undefined) await store.documents.remove("app_config.json");
+    else await store.documents.writeText("app_config.json", text);
+    await runInit();
+    expect(Database.appConfig.toJson()).toEqual({ userName: "", checkApp: true, checkData: true });
+    expect(store.console.lines[0]).toBe(
+      text === undefined || text === "" ? logLine : "config file exist, loading it",
+    );
+    expect(store.console.lines).toContain(logLine);
+    expect(store.documents.snapshot()["app_config.json"]).toBe(rewritten ? defaultConfig : text);
+  });
+
+  it("logs the error of a malformed file", async () => {
+    laterStart({ "app_config.json": '{"checkApp":"yes"}' });
+    await runInit();
+    const at = store.console.lines.indexOf("config file is malformed, creating one");
+    expect(store.console.lines[at + 1]).toBe(
+      "ContentError: checkApp: expected true or false, found text",
+    );
+  });
+
+  it("uses stored settings and saves changes", async () => {
+    laterStart({ "app_config.json": '{"userName":"Ana","checkApp":false,"checkData":false}' });
+    await runInit();
+    expect(Database.appConfig).toMatchObject({
+      userName: "Ana",
+      checkApp: false,
+      checkData: false,
+    });
+    expect(server.requests).toEqual([]);
+    Database.appConfig.userName = "Ana María";
+    await Database.saveConfig();
+    expect(store.documents.snapshot()["app_config.json"]).toBe(
+      '{"userName":"Ana María","checkApp":false,"checkData":false}',
+    );
+  });
+});
+
+describe("the app version check", () => {
+  it.each([
+    ["0.13", ""],
+    ["0.13\n", "https://example.org/new"],
+    ["0.14", "https://example.org/new"],
+    [" 0.13", "https://example.org/new"],
+  ])("server version %j gives the link %j", async (version, link) => {
+    laterStart();
+    server.route("/app-version.txt", { body: version });
+    const texts = await runInit();
+    expect(Database.appLink).toBe(link);
+    expect(texts.at(-1)).toBe(link === "" ? fromFile : link);
+  });
+
+  it("reads an error page as a version that differs", async () => {
+    laterStart();
+    server.route("/app-version.txt", { status: 500, body: "Server error" });
+    await runInit();
+    expect(Database.appLink).toBe("https://example.org/new");
+  });
+
+  it("asks nothing when switched off", async () => {
+    laterStart({ "app_config.json": '{"checkApp":false}' });
+    await runInit();
+    expect(server.countOf("/app-version.txt")).toBe(0);
+  });
+
+  it("goes on without a link when the version cannot be fetched", async () => {
+    laterStart();
+    server.route("/app-version.txt", { truncateAfter: 1, body: "0.14" });
+    const texts = await runInit();
+    expect(texts).toEqual([configTexts, checking, fromFile]);
+    expect(Database.appLink).toBe("");
+  });
+});
+
+describe("start-up when the network or the content fails", () => {
+  it("uses the local copy when the server is down on a later start", async () => {
+    store = freshStore(await freeDeadUrl());
+    laterStart();
+    expect(await runInit()).toEqual([configTexts, checking, fromFile]);
+    expect(unitName()).toBe("From the device");
+    expect(store.documents.snapshot()).toMatchObject({
+      "data.json": localCourse,
+      "counter.txt": "5",
+    });
+  });
+
+  it("counts a counter that does not come in time as no check", async () => {
+    store = freshStore(server.url, 200);
+    laterStart({ "counter.txt": "1" });
+    server.route("/newcounter.txt", { hang: true });
+    expect(await runInit()).toEqual([configTexts, checking, fromFile]);
+    expect(unitName()).toBe("From the device");
+  });
+
+  it.each([
+    ["a body cut short", { body: serverCourse, truncateAfter: 20 }],
+    ["a document that does not decode", { body: '[{"unitName": 3}]' }],
+    ["an error page", { status: 503, body: "<h1>Down for maintenance</h1>" }],
+  ])("keeps the good local copy and its counter after %s", async (_name, route) => {
+    laterStart();
+    server.route("/newcounter.txt", { body: "6" });
+    server.route("/newdata.json", route);
+    expect(await runInit()).toEqual([configTexts, checking, downloading, fromFile]);
+    expect(unitName()).toBe("From the device");
+    expect(store.documents.snapshot()).toMatchObject({
+      "data.json": localCourse,
+      "counter.txt": "5",
+    });
+  });
+
+  it("says so and waits for a retry when the first start cannot reach the server", async () => {
+    store = freshStore(await freeDeadUrl());
+    const followed = await runUntilRetry();
+    expect(followed.texts).toEqual([
+      configTexts,
+      checking,
+      fromFile,
+      downloading,
+      noCourseMessages.unreachable,
+    ]);
+    expect(followed.done).toBe(false);
+    expect(Object.keys(store.documents.snapshot())).toEqual(["app_config.json", "firstRun.txt"]);
+  });
+
+  it.each([
+    ["a body cut short", { body: serverCourse, truncateAfter: 20 }, noCourseMessages.unreachable],
+    ["a document that does not decode", { body: "[1.5]" }, noCourseMessages.unreadable],
+  ])(
+    "writes no counter after %s on a first start, and a retry then succeeds",
+    async (_name, route, message) => {
+      server.route("/newdata.json", route);
+      const followed = await runUntilRetry();
+      expect(followed.texts).toEqual([configTexts, checking, downloading, message]);
+      expect(store.documents.snapshot()["counter.txt"]).toBeUndefined();
+      expect(store.documents.snapshot()["data.json"]).toBeUndefined();
+
+      server.route("/newdata.json", { body: serverCourse });
+      Database.retryStartup?.();
+      await followed.ended;
+      await Database.whenWritesSettled();
+      expect(followed.texts.slice(4)).toEqual([checking, downloading]);
+      expect(unitName()).toBe("From the server");
+      expect(store.documents.snapshot()).toMatchObject({
+        "data.json": serverCourse,
+        "counter.txt": "5",
+      });
+    },
+  );
+
+  it("does not vouch for a course whose data file could not be written", async () => {
+    const documents = store.documents;
+    const write = documents.writeText.bind(documents);
+    documents.writeText = (name, text) =>
+      name === "data.json" ? Promise.reject(new Error("disk full")) : write(name, text);
+    await runInit();
+    expect(unitName()).toBe("From the server");
+    expect(documents.snapshot()["counter.txt"]).toBeUndefined();
+    expect(store.console.lines).toContain(
+      "could not write data.json and counter.txt: Error: disk full",
+    );
+  });
+});
+
+describe("the progress stream", () => {
+  it("starts only when listened to, and delivers texts after the step that added them", async () => {
+    const stream = Database.init();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.requests).toEqual([]);
+    const followed = follow(stream);
+    expect(followed.texts).toEqual([]);
+    await followed.ended;
+    expect(followed.texts[0]).toBe(configTexts);
+    expect(() => stream.listen({})).toThrow();
+  });
+});
+
+describe("parseCounter", () => {
+  it.each([
+    ["5", 5n],
+    [" 7\n", 7n],
+    ["-2", -2n],
+    ["+3", 3n],
+    ["", undefined],
+    ["1 2", undefined],
+    ["0x10", undefined],
+    ["99999999999999999999", 99999999999999999999n],
+  ])("%j gives %s", (text, value) => {
+    expect(parseCounter(text)).toBe(value);
+  });
+});

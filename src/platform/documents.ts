@@ -1,0 +1,22 @@
+/**
+ * The app's documents directory: files by name, flat. Writing a whole text replaces the file
+ * atomically, so a reader sees the old content or the new, never a half.
+ */
+export interface DocumentsDirectory {
+  /** Where the files live, for log lines and file paths. */
+  readonly path: string;
+  exists(name: string): Promise<boolean>;
+  /** The file's text as UTF-8; rejects when the file is missing or unreadable. */
+  readText(name: string): Promise<string>;
+  writeText(name: string, text: string): Promise<void>;
+  /** The file's bytes as a File (playable through an object URL); rejects when missing. */
+  getFile(name: string): Promise<File>;
+  remove(name: string): Promise<void>;
+}
+
+export class FileMissingError extends Error {
+  constructor(name: string) {
+    super(`${name}: no such file`);
+    this.name = "FileMissingError";
+  }
+}

@@ -1,0 +1,70 @@
+import { FileMissingError, type DocumentsDirectory } from "./documents";
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === "NotFoundError" || error.name === "TypeMismatchError")
+  );
+}
+
+/** The documents directory as the root of the browser's origin private file system. */
+export class OpfsDocuments implements DocumentsDirectory {
+  readonly path = "opfs:";
+  private rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootPromise ??= navigator.storage.getDirectory();
+    return this.rootPromise;
+  }
+
+  private async handle(name: string): Promise<FileSystemFileHandle> {
+    const root = await this.root();
+    try {
+      return await root.getFileHandle(name);
+    } catch (error) {
+      if (isNotFound(error)) throw new FileMissingError(name);
+      throw error;
+    }
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      await this.handle(name);
+      return true;
+    } catch (error) {
+      if (error instanceof FileMissingError) return false;
+      throw error;
+    }
+  }
+
+  async readText(name: string): Promise<string> {
+    return (await this.getFile(name)).text();
+  }
+
+  async writeText(name: string, text: string): Promise<void> {
+    const root = await this.root();
+    const handle = await root.getFileHandle(name, { create: true });
+    // A writable commits on close; an aborted write leaves the old file in place.
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(text);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async getFile(name: string): Promise<File> {
+    return (await this.handle(name)).getFile();
+  }
+
+  async remove(name: string): Promise<void> {
+    const root = await this.root();
+    try {
+      await root.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+}
