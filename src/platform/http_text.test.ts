@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../test/test_server";
+import { FetchTextClient, HttpTimeoutError } from "./http_text";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const latin1Cafe = new Uint8Array([0x63, 0x61, 0x66, 0xe9]);
+const utf8Cafe = new TextEncoder().encode("café");
+
+describe("FetchTextClient", () => {
+  it.each([
+    ["the charset the content type names", latin1Cafe, "text/plain; charset=ISO-8859-1"],
+    ["a quoted charset", latin1Cafe, 'text/plain; charset="latin1"'],
+    ["UTF-8 when the content type names none", utf8Cafe, "application/json"],
+    ["UTF-8 when there is no content type", utf8Cafe, null],
+    ["UTF-8 for a charset it does not know", utf8Cafe, "text/plain; charset=klingon"],
+  ])("decodes by %s", async (_name, body, contentType) => {
+    server.route("/text", { body, contentType });
+    expect(await new FetchTextClient().getText(`${server.url}/text`)).toBe("café");
+  });
+
+  it("gives the body of an error status as it is", async () => {
+    server.route("/text", { status: 404, body: "Not here" });
+    expect(await new FetchTextClient().getText(`${server.url}/text`)).toBe("Not here");
+  });
+
+  it("fails a body that is cut short", async () => {
+    server.route("/text", { body: "0123456789", truncateAfter: 4 });
+    await expect(new FetchTextClient().getText(`${server.url}/text`)).rejects.toThrow();
+  });
+
+  it("times out a server that stops sending, but waits for one that is slow and alive", async () => {
+    server.route("/stalled", { body: "abcdef", chunkSize: 2, chunkDelayMs: 2_000 });
+    await expect(new FetchTextClient(150).getText(`${server.url}/stalled`)).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
+    server.route("/slow", { body: "abcdef", chunkSize: 1, chunkDelayMs: 60 });
+    expect(await new FetchTextClient(500).getText(`${server.url}/slow`)).toBe("abcdef");
+  });
+
+  it("times out a server that never answers", async () => {
+    server.route("/hang", { hang: true });
+    await expect(new FetchTextClient(100).getText(`${server.url}/hang`)).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
+  });
+});
