@@ -18,7 +18,13 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: "node", environment: "node", include: nodeTests, exclude: browserTests },
+          test: {
+            name: "node",
+            environment: "node",
+            include: nodeTests,
+            exclude: browserTests,
+            benchmark: { include: ["bench/**/*.bench.ts"] },
+          },
         },
         {
           extends: true,
