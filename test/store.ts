@@ -1,11 +1,12 @@
 /**
- * A fresh store for each test: in-memory documents, a recording console and the real HTTP
- * client, pointed at a content base of the test's choosing.
+ * A fresh store for each test: in-memory documents, a recording console and the real HTTP and
+ * download clients, pointed at a content base of the test's choosing.
  */
 import { vi } from "vitest";
 import { Database } from "../src/backend/database";
 import type { Stream } from "../src/backend/stream";
 import { RecordingConsole } from "../src/platform/debug_console";
+import { DocumentsDownloadClient } from "../src/platform/download";
 import { FetchTextClient } from "../src/platform/http_text";
 import { MemoryDocuments } from "../src/platform/memory_documents";
 
@@ -16,7 +17,12 @@ export interface TestStore {
 
 export function freshStore(contentBase: string, idleTimeoutMs = 2_000): TestStore {
   const store = { documents: new MemoryDocuments(), console: new RecordingConsole() };
-  Database.usePlatform({ ...store, http: new FetchTextClient(idleTimeoutMs), contentBase });
+  Database.usePlatform({
+    ...store,
+    http: new FetchTextClient(idleTimeoutMs),
+    downloads: new DocumentsDownloadClient(store.documents, idleTimeoutMs),
+    contentBase,
+  });
   Database.isFirstRun = false;
   Database.appLink = "";
   Database.retryStartup = null;

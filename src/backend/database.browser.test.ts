@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, inject, it } from "vitest";
 import { follow } from "../../test/store";
 import { RecordingConsole } from "../platform/debug_console";
 import { FileMissingError } from "../platform/documents";
+import { DocumentsDownloadClient } from "../platform/download";
 import { FetchTextClient } from "../platform/http_text";
 import { OpfsDocuments } from "../platform/opfs_documents";
 import { Database } from "./database";
@@ -26,6 +27,7 @@ async function start(): Promise<string[]> {
   Database.usePlatform({
     documents: new OpfsDocuments(),
     http: new FetchTextClient(),
+    downloads: new DocumentsDownloadClient(new OpfsDocuments()),
     console: new RecordingConsole(),
     contentBase,
   });

@@ -7,6 +7,8 @@ import { LocalFile } from "./local_file";
 import { browserPlatform, type StorePlatform } from "./platform";
 import { StreamController, type Stream } from "./stream";
 
+export { GetFile, TheFile } from "./get_file";
+
 const configName = "app_config.json";
 const firstRunName = "firstRun.txt";
 const dataName = "data.json";

@@ -9,6 +9,10 @@ export interface DocumentsDirectory {
   /** The file's text as UTF-8; rejects when the file is missing or unreadable. */
   readText(name: string): Promise<string>;
   writeText(name: string, text: string): Promise<void>;
+  /** Replaces the file with these bytes, atomically like `writeText`. */
+  writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** Renames a file, replacing any file under the new name in one step; rejects when missing. */
+  move(from: string, to: string): Promise<void>;
   /** The file's bytes as a File (playable through an object URL); rejects when missing. */
   getFile(name: string): Promise<File>;
   remove(name: string): Promise<void>;

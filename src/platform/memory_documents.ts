@@ -20,6 +20,19 @@ export class MemoryDocuments implements DocumentsDirectory {
     return Promise.resolve();
   }
 
+  writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    this.files.set(name, bytes.slice());
+    return Promise.resolve();
+  }
+
+  move(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (bytes === undefined) return Promise.reject(new FileMissingError(from));
+    this.files.delete(from);
+    this.files.set(to, bytes);
+    return Promise.resolve();
+  }
+
   getFile(name: string): Promise<File> {
     const bytes = this.files.get(name);
     if (bytes === undefined) return Promise.reject(new FileMissingError(name));

@@ -7,6 +7,11 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+/** Renaming within a directory; not in every browser, nor yet in TypeScript's types. */
+interface MovableHandle extends FileSystemFileHandle {
+  move?: (newName: string) => Promise<void>;
+}
+
 /** The documents directory as the root of the browser's origin private file system. */
 export class OpfsDocuments implements DocumentsDirectory {
   readonly path = "opfs:";
@@ -41,13 +46,21 @@ export class OpfsDocuments implements DocumentsDirectory {
     return (await this.getFile(name)).text();
   }
 
-  async writeText(name: string, text: string): Promise<void> {
+  writeText(name: string, text: string): Promise<void> {
+    return this.write(name, text);
+  }
+
+  writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    return this.write(name, bytes);
+  }
+
+  private async write(name: string, data: string | Uint8Array<ArrayBuffer> | Blob): Promise<void> {
     const root = await this.root();
     const handle = await root.getFileHandle(name, { create: true });
     // A writable commits on close; an aborted write leaves the old file in place.
     const writable = await handle.createWritable();
     try {
-      await writable.write(text);
+      await writable.write(data);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);
@@ -57,6 +70,17 @@ export class OpfsDocuments implements DocumentsDirectory {
 
   async getFile(name: string): Promise<File> {
     return (await this.handle(name)).getFile();
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const handle: MovableHandle = await this.handle(from);
+    if (handle.move !== undefined) {
+      await handle.move(to);
+      return;
+    }
+    // Without move, a copy through a writable still replaces the target in one step.
+    await this.write(to, await handle.getFile());
+    await this.remove(from);
   }
 
   async remove(name: string): Promise<void> {

@@ -1,0 +1,414 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { freshStore, type TestStore } from "../../test/store";
+import { freeDeadUrl, startTestServer, type TestServer } from "../../test/test_server";
+import { DocumentsDownloadClient } from "../platform/download";
+import { MemoryDocuments } from "../platform/memory_documents";
+import { collect } from "./stream";
+import { Database, GetFile, TheFile } from "./database";
+import { fetchFailedMessages, progressMessage } from "./get_file";
+
+const name = "U1_LISTENING_EX1_Q1.mp3";
+const counterName = `${name}_counter.txt`;
+const sourceName = `${name}_source.txt`;
+const path = "/media/clip.mp3";
+
+/** Bytes that differ from one version to the next, and are not all alike within one. */
+function clip(version: number, size = 1000): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, i) => (i * 7 + version * 31) % 256);
+}
+
+let server: TestServer;
+let store: TestStore;
+let source: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  source = `${server.url}${path}`;
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.unroute(path);
+  server.route(path, { body: clip(1), chunkSize: 250, chunkDelayMs: 2 });
+  server.requests.length = 0;
+  store = freshStore(server.url);
+});
+
+/** Runs one fetch to its end. */
+function fetchFile(counter = 1, url = "media/clip.mp3", fileName = name): Promise<TheFile[]> {
+  return collect(new GetFile(counter, fileName, url).stream);
+}
+
+const messages = (records: TheFile[]): string[] => records.map((r) => r.message);
+
+async function bytesOf(record: TheFile | undefined): Promise<Uint8Array | undefined> {
+  return record?.file === undefined ? undefined : new Uint8Array(await record.file.arrayBuffer());
+}
+
+/** A device that kept version `counter` of the clip from `from`. */
+function kept(counter: string, from: string | null = source): void {
+  const files = store.documents.files;
+  files.set(name, clip(1));
+  files.set(counterName, new TextEncoder().encode(counter));
+  if (from !== null) files.set(sourceName, new TextEncoder().encode(from));
+}
+
+/** Checks a download's records: the fixed ones and, between them, percentages rising to 100. */
+function expectDownload(records: TheFile[]): void {
+  const texts = messages(records);
+  expect(texts.slice(0, 2)).toEqual(["Memulai", "Downloading"]);
+  expect(texts.at(-1)).toBe("Selesai");
+  const percentages = texts.slice(2, -1).map((text) => {
+    const match = /^Downloading (\d+)%$/.exec(text);
+    expect(match, text).not.toBeNull();
+    return Number(match?.[1]);
+  });
+  expect(percentages.length).toBeGreaterThan(0);
+  expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
+  expect(percentages.at(-1)).toBe(100);
+  expect(records.slice(0, -1).every((r) => r.file === undefined && !r.failed)).toBe(true);
+}
+
+describe("fetching a media file", () => {
+  it("downloads it on first use, reporting progress, and keeps it with its counter and source", async () => {
+    const records = await fetchFile(3);
+    expectDownload(records);
+    expect(await bytesOf(records.at(-1))).toEqual(clip(1));
+    expect(store.documents.snapshot()).toEqual({
+      [name]: new TextDecoder().decode(clip(1)),
+      [counterName]: "3",
+      [sourceName]: source,
+    });
+    expect(store.console.lines).toEqual([`downloading ${name}`]);
+    expect(server.countOf(path)).toBe(1);
+  });
+
+  it("uses the kept file on a second use without asking the server", async () => {
+    await fetchFile(3);
+    const records = await fetchFile(3);
+    expect(messages(records)).toEqual(["Memulai", "Selesai"]);
+    expect(await bytesOf(records.at(-1))).toEqual(clip(1));
+    expect(server.countOf(path)).toBe(1);
+    expect(store.console.lines).toEqual([`downloading ${name}`]);
+  });
+
+  it("downloads again when the counter is raised, and rewrites the counter file", async () => {
+    await fetchFile(1);
+    server.route(path, { body: clip(2) });
+    const records = await fetchFile(2);
+    expectDownload(records);
+    expect(await bytesOf(records.at(-1))).toEqual(clip(2));
+    expect(await store.documents.readText(counterName)).toBe("2");
+    expect(server.countOf(path)).toBe(2);
+  });
+
+  it("downloads again when the media file was deleted", async () => {
+    await fetchFile(1);
+    await store.documents.remove(name);
+    expectDownload(await fetchFile(1));
+    expect(server.countOf(path)).toBe(2);
+  });
+
+  it("downloads again when the same name is asked for from another URL", async () => {
+    await fetchFile(1);
+    const other = "/media/other.mp3";
+    server.route(other, { body: clip(5) });
+    const records = await fetchFile(1, `${server.url}${other}`);
+    expectDownload(records);
+    expect(await bytesOf(records.at(-1))).toEqual(clip(5));
+    expect(await store.documents.readText(sourceName)).toBe(`${server.url}${other}`);
+    expect(messages(await fetchFile(1, `${server.url}${other}`))).toEqual(["Memulai", "Selesai"]);
+  });
+
+  it.each([
+    { holds: "the counter and a line break", counter: "4\n", from: "served", use: true },
+    { holds: "the counter in white space", counter: " \t4\r\n", from: "served", use: true },
+    { holds: "another counter", counter: "3", from: "served", use: false },
+    { holds: "the counter as a fraction", counter: "4.0", from: "served", use: false },
+    { holds: "no number", counter: "four", from: "served", use: false },
+    { holds: "nothing", counter: "", from: "served", use: false },
+    { holds: "the counter, with no source noted", counter: "4", from: "none", use: false },
+    {
+      holds: "the counter, from another URL",
+      counter: "4",
+      from: "http://127.0.0.1:1/a.mp3",
+      use: false,
+    },
+  ])("a kept file whose counter file holds $holds: used $use", async ({ counter, from, use }) => {
+    kept(counter, from === "served" ? source : from === "none" ? null : from);
+    const records = await fetchFile(4);
+    if (use) expect(messages(records)).toEqual(["Memulai", "Selesai"]);
+    else expectDownload(records);
+    expect(server.countOf(path)).toBe(use ? 0 : 1);
+  });
+
+  it("writes counter 0 for a file without a counter", async () => {
+    await fetchFile(0);
+    expect(await store.documents.readText(counterName)).toBe("0");
+    expect(messages(await fetchFile(0))).toEqual(["Memulai", "Selesai"]);
+  });
+
+  it("shows the megabytes so far when the server gives no size", async () => {
+    server.route(path, { body: clip(1, 1_500_000), omitLength: true, chunkSize: 300_000 });
+    const texts = messages(await fetchFile());
+    expect(texts.slice(2, -1).every((t) => /^Downloading \d+\.\d MB$/.test(t))).toBe(true);
+    expect(texts.at(-2)).toBe("Downloading 1.5 MB");
+    expect(texts.at(-1)).toBe("Selesai");
+  });
+
+  it("sends its first record at once but touches no file before the constructor returns", async () => {
+    let calls = 0;
+    const counting = new Proxy(store.documents, {
+      get(target, key, receiver) {
+        const value: unknown = Reflect.get(target, key, receiver);
+        if (typeof value !== "function") return value;
+        return (...args: unknown[]): unknown => {
+          calls += 1;
+          return Reflect.apply(value, target, args);
+        };
+      },
+    });
+    Database.usePlatform({ ...Database.platform, documents: counting });
+    const fetch = new GetFile(1, name, "media/clip.mp3");
+    expect(calls).toBe(0);
+    expectDownload(await collect(fetch.stream));
+    expect(calls).toBeGreaterThan(0);
+  });
+});
+
+describe("the progress text", () => {
+  it.each<[number, number | undefined, string]>([
+    [0, 200, "Downloading 0%"],
+    [1, 200, "Downloading 1%"], // 0.5 rounds up
+    [29, 200, "Downloading 15%"], // 14.5, which floating point puts just below
+    [1, 8, "Downloading 13%"], // 12.5
+    [1, 3, "Downloading 33%"],
+    [2, 3, "Downloading 67%"],
+    [199, 200, "Downloading 100%"], // 99.5
+    [200, 200, "Downloading 100%"],
+    [1_234_567, undefined, "Downloading 1.2 MB"],
+    [0, undefined, "Downloading 0.0 MB"],
+    [250_000, 0, "Downloading 0.3 MB"],
+    [2_000, 1_000, "Downloading 0.0 MB"], // more than announced
+  ])("%i of %s bytes reads %j", (received, total, text) => {
+    expect(progressMessage(received, total)).toBe(text);
+  });
+});
+
+/** A documents directory whose writes of some names fail as a full disk would. */
+class FailingDocuments extends MemoryDocuments {
+  constructor(private readonly fails: (name: string) => boolean) {
+    super();
+  }
+
+  private check(name: string): Promise<void> {
+    return this.fails(name)
+      ? Promise.reject(new DOMException("The disk is full.", "QuotaExceededError"))
+      : Promise.resolve();
+  }
+
+  override async writeText(name: string, text: string): Promise<void> {
+    await this.check(name);
+    await super.writeText(name, text);
+  }
+
+  override async writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    await this.check(name);
+    await super.writeBytes(name, bytes);
+  }
+}
+
+function useDocuments(documents: MemoryDocuments): void {
+  store.documents = documents;
+  Database.usePlatform({
+    ...Database.platform,
+    documents,
+    downloads: new DocumentsDownloadClient(documents, 300),
+  });
+}
+
+interface Failure {
+  what: string;
+  /** Sets the failure up; gives the URL to fetch. */
+  arrange: () => Promise<string>;
+  message: string;
+  /** Whether the new file is complete and in place, only not vouched for. */
+  replaced: boolean;
+}
+
+const relative = (): Promise<string> => Promise.resolve("media/clip.mp3");
+
+const failures: Failure[] = [
+  {
+    what: "an error status",
+    arrange: () => {
+      server.route(path, { status: 404, body: "not here" });
+      return relative();
+    },
+    message: fetchFailedMessages.download,
+    replaced: false,
+  },
+  {
+    what: "a connection cut mid-body",
+    arrange: () => {
+      server.route(path, { body: clip(2), truncateAfter: 600, chunkSize: 200, chunkDelayMs: 2 });
+      return relative();
+    },
+    message: fetchFailedMessages.download,
+    replaced: false,
+  },
+  {
+    what: "a cut transfer without a length",
+    arrange: () => {
+      server.route(path, { body: clip(2), truncateAfter: 600, omitLength: true });
+      return relative();
+    },
+    message: fetchFailedMessages.download,
+    replaced: false,
+  },
+  {
+    what: "a server that stops sending",
+    arrange: () => {
+      server.route(path, { body: clip(2), chunkSize: 400, chunkDelayMs: 600_000 });
+      useDocuments(new MemoryDocuments()); // for its short idle time-out
+      return relative();
+    },
+    message: fetchFailedMessages.download,
+    replaced: false,
+  },
+  {
+    what: "no server",
+    arrange: async () => `${await freeDeadUrl()}/media/clip.mp3`,
+    message: fetchFailedMessages.download,
+    replaced: false,
+  },
+  {
+    what: "a failing write of the file",
+    arrange: () => {
+      server.route(path, { body: clip(2) });
+      useDocuments(new FailingDocuments((n) => n.startsWith(`${name}.`)));
+      return relative();
+    },
+    message: fetchFailedMessages.save,
+    replaced: false,
+  },
+  {
+    what: "a failing write of the counter file",
+    arrange: () => {
+      server.route(path, { body: clip(2) });
+      useDocuments(new FailingDocuments((n) => n === counterName));
+      return relative();
+    },
+    message: fetchFailedMessages.save,
+    replaced: true,
+  },
+];
+
+describe.each(failures)("a fetch that fails on $what", ({ arrange, message, replaced }) => {
+  function expectNothingVouches(): void {
+    expect(store.documents.files.has(counterName)).toBe(false);
+    expect([...store.documents.files.keys()].filter((n) => n.endsWith(".part"))).toEqual([]);
+  }
+
+  it("ends with a record that says so, and leaves no file that looks complete", async () => {
+    const records = await fetchFile(1, await arrange());
+    expect(records.at(-1)).toEqual(new TheFile(undefined, message, true));
+    expect(records.slice(0, -1).some((r) => r.failed)).toBe(false);
+    expectNothingVouches();
+    expect(store.documents.files.get(name)).toEqual(replaced ? clip(2) : undefined);
+  });
+
+  it("keeps an older version's file but stops vouching for it", async () => {
+    const url = await arrange();
+    kept("1");
+    expect((await fetchFile(2, url)).at(-1)?.failed).toBe(true);
+    expectNothingVouches();
+    expect(store.documents.files.get(name)).toEqual(replaced ? clip(2) : clip(1));
+  });
+});
+
+describe("a fetch that failed", () => {
+  it("can be tried again with a new fetch once the server answers", async () => {
+    server.route(path, { status: 503 });
+    expect((await fetchFile()).at(-1)?.failed).toBe(true);
+    server.route(path, { body: clip(1) });
+    const records = await fetchFile();
+    expectDownload(records);
+    expect(await bytesOf(records.at(-1))).toEqual(clip(1));
+  });
+});
+
+describe("a fetch from an address that is not a web address", () => {
+  it.each([
+    ["another scheme", "ftp://127.0.0.1/media/clip.mp3"],
+    ["a data URL", "data:audio/mpeg;base64,AAAA"],
+    ["a script", "javascript:void 0"],
+    ["no address", ""],
+    ["white space", "  "],
+    ["a broken address", "http://[::1"],
+  ])("(%s) asks no server and writes nothing", async (_, url) => {
+    const records = await fetchFile(1, url);
+    expect(records).toEqual([
+      new TheFile(undefined, "Memulai"),
+      new TheFile(undefined, fetchFailedMessages.address, true),
+    ]);
+    expect(server.requests).toEqual([]);
+    expect(store.documents.snapshot()).toEqual({});
+  });
+});
+
+describe("overlapping fetches of one name", () => {
+  beforeEach(() => {
+    server.route(path, { body: clip(1, 4000), chunkSize: 500, chunkDelayMs: 5 });
+  });
+
+  it("share one download, and each gets its own full records", async () => {
+    const first = new GetFile(1, name, "media/clip.mp3");
+    const second = new GetFile(1, name, "media/clip.mp3");
+    const [a, b] = await Promise.all([collect(first.stream), collect(second.stream)]);
+    expectDownload(a);
+    expectDownload(b);
+    expect(await bytesOf(a.at(-1))).toEqual(clip(1, 4000));
+    expect(await bytesOf(b.at(-1))).toEqual(clip(1, 4000));
+    expect(server.countOf(path)).toBe(1);
+    expect(store.console.lines).toEqual([`downloading ${name}`]);
+  });
+
+  it("let a fetch that comes during the download join it from its latest progress", async () => {
+    const first = new GetFile(1, name, "media/clip.mp3");
+    let late: Promise<TheFile[]> | undefined;
+    let progressAtJoin = "";
+    await new Promise<void>((resolve) => {
+      first.stream.listen({
+        onData: (record) => {
+          if (late === undefined && record.message.endsWith("%")) {
+            progressAtJoin = record.message;
+            late = collect(new GetFile(1, name, "media/clip.mp3").stream);
+          }
+        },
+        onDone: resolve,
+      });
+    });
+    const records = await late;
+    if (records === undefined) throw new Error("the first fetch showed no progress");
+    expectDownload(records);
+    // It starts from the progress of the moment it joined, or a later one, never from 0.
+    const percent = (text: string | undefined): number => Number(/(\d+)%$/.exec(text ?? "")?.[1]);
+    expect(percent(records[2]?.message)).toBeGreaterThanOrEqual(percent(progressAtJoin));
+    expect(server.countOf(path)).toBe(1);
+  });
+
+  it("from two URLs run one after the other, each giving its own file", async () => {
+    const other = "/media/other.mp3";
+    server.route(other, { body: clip(9, 3000), chunkSize: 500, chunkDelayMs: 5 });
+    const first = collect(new GetFile(1, name, "media/clip.mp3").stream);
+    const second = collect(new GetFile(1, name, `${server.url}${other}`).stream);
+    const [a, b] = await Promise.all([first, second]);
+    expectDownload(a);
+    expectDownload(b);
+    expect(await bytesOf(a.at(-1))).toEqual(clip(1, 4000));
+    expect(await bytesOf(b.at(-1))).toEqual(clip(9, 3000));
+    expect(server.requests).toEqual([path, other]);
+    expect(await store.documents.readText(sourceName)).toBe(`${server.url}${other}`);
+  });
+});

@@ -1,0 +1,199 @@
+import type { DocumentsDirectory } from "./documents";
+import {
+  DownloadError,
+  streamBody,
+  temporaryName,
+  type DownloadProgress,
+  type FromWorker,
+  type ToWorker,
+} from "./transfer";
+
+export { DownloadError, temporaryName } from "./transfer";
+export type { DownloadFailure, DownloadProgress } from "./transfer";
+
+export interface DownloadOptions {
+  onProgress?: DownloadProgress | undefined;
+  signal?: AbortSignal | undefined;
+}
+
+/**
+ * Downloads a URL's body into a file of the documents directory. The bytes go to a temporary file
+ * that is moved into place only when complete, so the file's own name never holds part of a body.
+ *
+ * `download` resolves once the file is complete and in place. It rejects with a DownloadError on
+ * an HTTP error status, a cut or stalled transfer or a failed write, and with the signal's reason
+ * when aborted; either way the temporary file is gone and the file under `name` is as it was.
+ */
+export interface DownloadClient {
+  download(url: string, name: string, options?: DownloadOptions): Promise<void>;
+}
+
+/** A transfer that gets no bytes for this long has failed. */
+export const downloadIdleTimeoutMs = 30_000;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Downloads through any documents directory: collects the body in memory and writes it whole.
+ * For tests, and for browsers whose workers cannot stream into files.
+ */
+export class DocumentsDownloadClient implements DownloadClient {
+  constructor(
+    private readonly documents: DocumentsDirectory,
+    readonly idleTimeoutMs = downloadIdleTimeoutMs,
+  ) {}
+
+  async download(url: string, name: string, options: DownloadOptions = {}): Promise<void> {
+    const chunks: Uint8Array[] = [];
+    const length = await streamBody(url, {
+      signal: options.signal,
+      idleTimeoutMs: this.idleTimeoutMs,
+      onChunk: (chunk, received, total) => {
+        chunks.push(chunk);
+        options.onProgress?.(received, total);
+      },
+    });
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    chunks.length = 0;
+    options.signal?.throwIfAborted();
+    const temporary = temporaryName(name);
+    try {
+      await this.documents.writeBytes(temporary, bytes);
+      await this.documents.move(temporary, name);
+    } catch (error) {
+      await this.documents.remove(temporary).catch(() => undefined);
+      throw new DownloadError("write", `could not keep ${name}: ${describe(error)}`);
+    }
+  }
+}
+
+interface Job {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+  onProgress: DownloadProgress | undefined;
+  signal: AbortSignal | undefined;
+  onAbort: () => void;
+}
+
+function downloadWorker(): Worker {
+  return new Worker(new URL("../workers/download_worker.ts", import.meta.url), { type: "module" });
+}
+
+/**
+ * Downloads in a dedicated worker that streams each body into the file system through a sync
+ * access handle, so memory stays flat whatever the file's size. Sync access handles exist only
+ * inside dedicated workers, so the worker itself says whether it can; where it cannot, or does
+ * not start at all, every download goes to `fallback`.
+ */
+export class WorkerDownloadClient implements DownloadClient {
+  private worker: Promise<Worker | undefined> | undefined;
+  private nextId = 1;
+  private readonly jobs = new Map<number, Job>();
+
+  constructor(
+    private readonly fallback: DownloadClient,
+    readonly idleTimeoutMs = downloadIdleTimeoutMs,
+    private readonly makeWorker: () => Worker = downloadWorker,
+  ) {}
+
+  async download(url: string, name: string, options: DownloadOptions = {}): Promise<void> {
+    const { signal, onProgress } = options;
+    signal?.throwIfAborted();
+    const worker = await this.started();
+    if (worker === undefined) return this.fallback.download(url, name, options);
+    signal?.throwIfAborted();
+    const id = this.nextId++;
+    // The worker resolves relative URLs against its own script, not against the page.
+    const absolute = new URL(url, location.href).href;
+    return new Promise<void>((resolve, reject) => {
+      const onAbort = (): void => {
+        this.post(worker, { kind: "abort", id });
+      };
+      this.jobs.set(id, { resolve, reject, onProgress, signal, onAbort });
+      signal?.addEventListener("abort", onAbort, { once: true });
+      this.post(worker, {
+        kind: "start",
+        id,
+        url: absolute,
+        name,
+        idleTimeoutMs: this.idleTimeoutMs,
+      });
+    });
+  }
+
+  private post(worker: Worker, message: ToWorker): void {
+    worker.postMessage(message);
+  }
+
+  private started(): Promise<Worker | undefined> {
+    this.worker ??= new Promise((resolve) => {
+      let worker: Worker;
+      try {
+        worker = this.makeWorker();
+      } catch {
+        resolve(undefined);
+        return;
+      }
+      let ready = false;
+      const stop = (why: string): void => {
+        worker.terminate();
+        if (!ready) {
+          resolve(undefined);
+          return;
+        }
+        // The next download starts a new worker.
+        this.worker = undefined;
+        for (const [id, job] of this.jobs)
+          this.finish(id, job).reject(new DownloadError("transfer", why));
+      };
+      worker.addEventListener("message", (event: MessageEvent<FromWorker>) => {
+        const message = event.data;
+        if (message.kind === "ready") {
+          ready = true;
+          if (message.streams) resolve(worker);
+          else {
+            worker.terminate();
+            resolve(undefined);
+          }
+          return;
+        }
+        const job = this.jobs.get(message.id);
+        if (job === undefined) return;
+        if (message.kind === "progress") {
+          job.onProgress?.(message.bytesReceived, message.totalBytes);
+        } else if (message.kind === "done") {
+          this.finish(message.id, job).resolve();
+        } else if (message.failure === "aborted") {
+          this.finish(message.id, job).reject(
+            job.signal?.reason ?? new DOMException("The download was aborted.", "AbortError"),
+          );
+        } else {
+          this.finish(message.id, job).reject(
+            new DownloadError(message.failure, message.message, message.status),
+          );
+        }
+      });
+      worker.addEventListener("error", (event) => {
+        event.preventDefault();
+        stop(`the download worker failed: ${event.message}`);
+      });
+      worker.addEventListener("messageerror", () => {
+        stop("the download worker sent a message that could not be read");
+      });
+    });
+    return this.worker;
+  }
+
+  private finish(id: number, job: Job): Job {
+    this.jobs.delete(id);
+    job.signal?.removeEventListener("abort", job.onAbort);
+    return job;
+  }
+}
