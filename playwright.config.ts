@@ -1,8 +1,6 @@
 import { defineConfig } from "@playwright/test";
+import { appPort, contentBase, contentPort } from "./e2e/ports";
 import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
-
-export const e2eContentPort = 18787;
-const appPort = 14173;
 
 export default defineConfig({
   testDir: "e2e",
@@ -26,9 +24,9 @@ export default defineConfig({
     timeout: 180_000,
     stdout: "pipe",
     env: {
-      CORVALEN_CONTENT_PORT: String(e2eContentPort),
+      CORVALEN_CONTENT_PORT: String(contentPort),
       CORVALEN_APP_PORT: String(appPort),
-      CORVALEN_CONTENT_BASE: `http://127.0.0.1:${String(e2eContentPort)}`,
+      CORVALEN_CONTENT_BASE: contentBase,
       CORVALEN_DIST: "test-results/e2e-dist",
     },
   },

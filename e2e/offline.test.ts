@@ -1,9 +1,9 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
 import { chromium, expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { listen } from "../server/content_server.mjs";
+import { contentBase } from "./ports";
 
 // The course server that playwright.config.ts starts and builds the app against.
-const contentBase = "http://127.0.0.1:18787";
 
 /**
  * Forwards every request to `target`, so a test can take the app's server away for real. While

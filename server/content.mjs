@@ -1,7 +1,7 @@
 // @ts-check
 // `npm run content`: serves course/ for the app while authoring or using it.
 import { fileURLToPath } from "node:url";
-import { portFromEnv, startContentServer } from "./content_server.mjs";
+import { closeOnSignal, portFromEnv, startContentServer } from "./content_server.mjs";
 
 const root = fileURLToPath(new URL("../course/", import.meta.url));
 const server = await startContentServer({
@@ -11,15 +11,4 @@ const server = await startContentServer({
 });
 console.log(`Content server: ${server.url} (serving course/)`);
 
-/** @param {NodeJS.Signals} signal */
-const stop = (signal) => {
-  server.close().then(
-    () => process.exit(0),
-    (/** @type {unknown} */ err) => {
-      console.error(`Could not close on ${signal}:`, err);
-      process.exit(1);
-    },
-  );
-};
-process.once("SIGINT", stop);
-process.once("SIGTERM", stop);
+closeOnSignal([server]);

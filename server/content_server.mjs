@@ -171,3 +171,22 @@ export async function startContentServer({ root, host = "127.0.0.1", port = 8787
     port,
   );
 }
+
+/**
+ * Closes the given servers on SIGINT or SIGTERM, then ends the process.
+ * @param {RunningServer[]} servers
+ */
+export function closeOnSignal(servers) {
+  /** @param {NodeJS.Signals} signal */
+  const stop = (signal) => {
+    Promise.all(servers.map((server) => server.close())).then(
+      () => process.exit(0),
+      (/** @type {unknown} */ err) => {
+        console.error(`Could not close on ${signal}:`, err);
+        process.exit(1);
+      },
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}

@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { startAppServer } from "./app_server.mjs";
-import { portFromEnv, startContentServer } from "./content_server.mjs";
+import { closeOnSignal, portFromEnv, startContentServer } from "./content_server.mjs";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const contentPort = portFromEnv("CORVALEN_CONTENT_PORT", 8787);
@@ -37,17 +37,6 @@ const app = await startAppServer({
   port: appPort,
 });
 
-/** @param {NodeJS.Signals} signal */
-const stop = (signal) => {
-  Promise.all([app.close(), content.close()]).then(
-    () => process.exit(0),
-    (/** @type {unknown} */ err) => {
-      console.error(`Could not close on ${signal}:`, err);
-      process.exit(1);
-    },
-  );
-};
-process.once("SIGINT", stop);
-process.once("SIGTERM", stop);
+closeOnSignal([app, content]);
 
 console.log(`Corvalen is ready: open ${app.url}`);

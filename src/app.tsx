@@ -1,15 +1,27 @@
-import { useEffect, useState } from "preact/hooks";
-import { StartupRun } from "./backend/startup";
+import { useLayoutEffect } from "preact/hooks";
+import { OverlayHost } from "./ui/overlay_host";
+import { PageStack, slideUpRoute } from "./ui/page_stack";
+import "./ui/theme";
 import { UpdatePrompt } from "./ui/update_prompt";
+import { IntroView } from "./views/main/intro_view";
 
-/** The root. Until the screens arrive it shows the start-up progress alone. */
+export const appTitle = "Corvalen";
+
+const home = slideUpRoute(() => <IntroView />);
+
+/**
+ * The root: title, language, the light theme, the page stack with the intro screen as home, the
+ * overlays above it and the offer of a new app version.
+ */
 export function MyApp() {
-  const run = StartupRun.get();
-  const [state, setState] = useState(run.state);
-  useEffect(() => run.subscribe(() => setState(run.state)), [run]);
+  useLayoutEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = "en-US";
+  }, []);
   return (
     <>
-      <p role="status">{state.done ? "Corvalen" : state.text}</p>
+      <PageStack home={home} />
+      <OverlayHost />
       <UpdatePrompt />
     </>
   );

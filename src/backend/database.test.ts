@@ -337,7 +337,8 @@ describe("start-up when the network or the content fails", () => {
       noCourseMessages.unreachable,
     ]);
     expect(followed.done).toBe(false);
-    expect(Object.keys(store.documents.snapshot())).toEqual(["app_config.json", "firstRun.txt"]);
+    // Still a first start next time: the welcome page has not been earned yet.
+    expect(Object.keys(store.documents.snapshot())).toEqual(["app_config.json"]);
   });
 
   it.each([
@@ -361,6 +362,7 @@ describe("start-up when the network or the content fails", () => {
       expect(store.documents.snapshot()).toMatchObject({
         "data.json": serverCourse,
         "counter.txt": "5",
+        "firstRun.txt": "",
       });
     },
   );

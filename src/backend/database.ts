@@ -156,12 +156,7 @@ export class Database {
   private static async synchronise(progress: StreamController<string>): Promise<void> {
     progress.add("Loading config file..");
     await this.loadConfig();
-    if (await this.readFile(firstRunName).exists()) {
-      this.isFirstRun = false;
-    } else {
-      this.isFirstRun = true;
-      await this.writeFile(firstRunName, "");
-    }
+    this.isFirstRun = !(await this.readFile(firstRunName).exists());
     for (
       let problem = await this.loadCourse(progress);
       problem !== undefined;
@@ -175,6 +170,8 @@ export class Database {
         };
       });
     }
+    // Marked only once a course is in hand: a first start that got none stays a first start.
+    if (this.isFirstRun) await this.writeFile(firstRunName, "");
     await this.checkAppVersion(progress);
     progress.close();
   }

@@ -1,10 +1,6 @@
 import { browserConsole, type DebugConsole } from "../platform/debug_console";
 import type { DocumentsDirectory } from "../platform/documents";
-import {
-  DocumentsDownloadClient,
-  WorkerDownloadClient,
-  type DownloadClient,
-} from "../platform/download";
+import type { DownloadClient, DownloadOptions } from "../platform/download";
 import { FetchTextClient, type HttpTextClient } from "../platform/http_text";
 import { OpfsDocuments } from "../platform/opfs_documents";
 
@@ -19,14 +15,35 @@ export interface StorePlatform {
   contentBase: string;
 }
 
+/** Loads the download code when the first media file is asked for: the first screen has none. */
+class LazyDownloadClient implements DownloadClient {
+  private client: Promise<DownloadClient> | undefined;
+
+  constructor(private readonly documents: DocumentsDirectory) {}
+
+  async download(url: string, name: string, options?: DownloadOptions): Promise<void> {
+    this.client ??= import("../platform/download").then(
+      ({ DocumentsDownloadClient, WorkerDownloadClient }) => {
+        const whole = new DocumentsDownloadClient(this.documents);
+        // Sync access handles exist only inside workers: the worker says itself whether it can.
+        return typeof Worker === "function" ? new WorkerDownloadClient(whole) : whole;
+      },
+      (error: unknown) => {
+        // A chunk that failed to load is asked for again by the next download.
+        this.client = undefined;
+        throw error;
+      },
+    );
+    return (await this.client).download(url, name, options);
+  }
+}
+
 export function browserPlatform(): StorePlatform {
   const documents = new OpfsDocuments();
-  const whole = new DocumentsDownloadClient(documents);
   return {
     documents,
     http: new FetchTextClient(),
-    // Sync access handles exist only inside workers: the worker says itself whether it can stream.
-    downloads: typeof Worker === "function" ? new WorkerDownloadClient(whole) : whole,
+    downloads: new LazyDownloadClient(documents),
     console: browserConsole,
     contentBase: __CONTENT_BASE__,
   };

@@ -1,5 +1,7 @@
 import { Database } from "./database";
-import { errorText } from "./error_text";
+
+export const startupFailedMessage =
+  "Corvalen could not start on this device. Tap Retry to try again.";
 
 export interface StartupState {
   /** The latest progress text; "" before the first. */
@@ -24,15 +26,23 @@ export class StartupRun {
   }
 
   private constructor() {
+    this.start();
+  }
+
+  private start(): void {
+    let failed = false;
     Database.init().listen({
       onData: (text) => {
         this.update({ text, done: false, canRetry: Database.retryStartup !== null });
       },
-      onError: (error) => {
-        this.update({ text: `Start-up failed: ${errorText(error)}`, done: false, canRetry: false });
+      onError: () => {
+        // The store has logged the error; the learner gets plain words and a way to try again.
+        failed = true;
+        this.update({ text: startupFailedMessage, done: false, canRetry: true });
       },
       onDone: () => {
-        this.update({ ...this.state, done: true, canRetry: false });
+        // A run that broke ends without a course: it must not lead on to the units.
+        if (!failed) this.update({ ...this.state, done: true, canRetry: false });
       },
     });
   }
@@ -48,7 +58,9 @@ export class StartupRun {
   }
 
   retry(): void {
-    Database.retryStartup?.();
+    if (!this.state.canRetry) return;
     this.update({ ...this.state, canRetry: false });
+    if (Database.retryStartup !== null) Database.retryStartup();
+    else this.start();
   }
 }

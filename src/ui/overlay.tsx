@@ -1,0 +1,364 @@
+/**
+ * Dialogs and bottom sheets, drawn by the overlay host above the pages. Each is a modal
+ * `<dialog>`: focus moves in and stays there, Escape and the system back action close it, and
+ * focus goes back to where it was.
+ */
+import type { ComponentChild } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { backStack, type BackLayer } from "./back_stack";
+import { addOverlay } from "./overlay_host";
+import { sheetDuration } from "./theme";
+import "./overlay.css";
+
+export { showSnackBar } from "./overlay_host";
+
+let nextId = 0;
+
+function canAnimate(element: Element): boolean {
+  return typeof element.animate === "function";
+}
+
+/** Settles when the animation ends, whether it finished or was cancelled. */
+function settle(animation: Animation): Promise<void> {
+  return animation.finished.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+const scrim = "rgba(0, 0, 0, 0.54)";
+const decelerate = "cubic-bezier(0.0, 0.0, 0.2, 1)";
+const accelerate = "cubic-bezier(0.4, 0.0, 1, 1)";
+
+interface ModalProps<T> {
+  variant: "dialog" | "sheet";
+  /** The sheet's height in CSS pixels. */
+  height?: number;
+  label?: string;
+  title?: string;
+  dismissible: boolean;
+  body: (close: (result: T) => void) => ComponentChild;
+  onDone: (result: T | undefined) => void;
+}
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  offset: number;
+  active: boolean;
+  lastY: number;
+  lastTime: number;
+  velocity: number;
+}
+
+function Modal<T>(props: ModalProps<T>) {
+  const { variant, dismissible } = props;
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const state = useRef({
+    closing: false,
+    layer: undefined as BackLayer | undefined,
+    returnFocus: null as Element | null,
+    drag: null as Drag | null,
+    swallowClick: false,
+  });
+  const [titleId] = useState(() => `dialog-title-${String(++nextId)}`);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const finish = (result: T | undefined): void => {
+    const dialog = dialogRef.current;
+    if (dialog?.open === true) dialog.close();
+    const target = state.current.returnFocus;
+    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+    latest.current.onDone(result);
+  };
+
+  const close = (result: T | undefined, byBackAction = false): void => {
+    const s = state.current;
+    if (s.closing) return;
+    s.closing = true;
+    if (s.layer !== undefined && !byBackAction) backStack.remove(s.layer);
+    s.layer = undefined;
+    const dialog = dialogRef.current;
+    const surface = surfaceRef.current;
+    if (dialog === null || surface === null || !canAnimate(surface)) {
+      finish(result);
+      return;
+    }
+    const duration = sheetDuration() * 0.8;
+    let out: Animation;
+    if (variant === "sheet") {
+      const from = s.drag?.active === true ? `translateY(${String(s.drag.offset)}px)` : "none";
+      out = surface.animate([{ transform: from }, { transform: "translateY(100%)" }], {
+        duration,
+        easing: accelerate,
+        fill: "forwards",
+      });
+    } else {
+      out = surface.animate([{ opacity: 1 }, { opacity: 0 }], { duration, fill: "forwards" });
+    }
+    dialog.animate([{ backgroundColor: scrim }, { backgroundColor: "transparent" }], {
+      duration,
+      fill: "forwards",
+    });
+    void settle(out).then(() => {
+      finish(result);
+    });
+  };
+
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    const surface = surfaceRef.current;
+    if (dialog === null || surface === null) return;
+    const s = state.current;
+    s.returnFocus = document.activeElement;
+    if (typeof dialog.showModal === "function") dialog.showModal();
+    else dialog.setAttribute("open", "");
+    surface.focus({ preventScroll: true });
+    if (canAnimate(surface)) {
+      const duration = sheetDuration();
+      if (variant === "sheet") {
+        surface.animate([{ transform: "translateY(100%)" }, { transform: "none" }], {
+          duration,
+          easing: decelerate,
+        });
+      } else {
+        surface.animate(
+          [
+            { opacity: 0, transform: "scale(0.9)" },
+            { opacity: 1, transform: "none" },
+          ],
+          { duration: duration * 0.6, easing: decelerate },
+        );
+      }
+      dialog.animate([{ backgroundColor: "transparent" }, { backgroundColor: scrim }], {
+        duration,
+      });
+    }
+    s.layer = backStack.add(() => {
+      close(undefined, true);
+    });
+    return () => {
+      // Taken off the screen without closing (the host went away).
+      if (s.layer !== undefined) backStack.remove(s.layer);
+      s.layer = undefined;
+      if (dialog.open) dialog.close();
+    };
+    // Opened once; the body's own state changes do not reopen it.
+  }, []);
+
+  useLayoutEffect(() => {
+    const content = contentRef.current;
+    if (variant !== "sheet" || content === null || typeof ResizeObserver !== "function") return;
+    // Content that scrolls keeps vertical touch pans; elsewhere a pan drags the sheet.
+    const mark = (): void => {
+      content.toggleAttribute("data-scrolls", content.scrollHeight > content.clientHeight);
+    };
+    mark();
+    const observer = new ResizeObserver(mark);
+    observer.observe(content);
+    return () => {
+      observer.disconnect();
+    };
+  }, [variant]);
+
+  const onCancel = (event: Event): void => {
+    // Escape: we close it ourselves, so that the result and history stay in step.
+    event.preventDefault();
+    if (dismissible) close(undefined);
+  };
+
+  const onNativeClose = (): void => {
+    // The browser may close a dialog on its own after repeated Escapes.
+    if (!state.current.closing) {
+      state.current.closing = true;
+      const layer = state.current.layer;
+      state.current.layer = undefined;
+      if (layer !== undefined) backStack.remove(layer);
+      finish(undefined);
+    }
+  };
+
+  const onClick = (event: MouseEvent): void => {
+    if (state.current.swallowClick) {
+      state.current.swallowClick = false;
+      event.stopPropagation();
+      return;
+    }
+    // The dialog element covers the screen; a click on it, not on the surface, is outside.
+    if (event.target === dialogRef.current && dismissible) close(undefined);
+  };
+
+  const onPointerDown = (event: PointerEvent): void => {
+    state.current.swallowClick = false;
+    if (variant !== "sheet" || !event.isPrimary || event.button !== 0) return;
+    const content = contentRef.current;
+    if (content !== null && content.scrollTop > 0 && content.contains(event.target as Node)) return;
+    state.current.drag = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      offset: 0,
+      active: false,
+      lastY: event.clientY,
+      lastTime: event.timeStamp,
+      velocity: 0,
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent): void => {
+    const drag = state.current.drag;
+    const surface = surfaceRef.current;
+    if (drag?.pointerId !== event.pointerId || surface === null || state.current.closing) return;
+    const offset = Math.max(0, event.clientY - drag.startY);
+    if (!drag.active) {
+      if (offset < 6) return;
+      drag.active = true;
+      surface.setPointerCapture(event.pointerId);
+      // A running rise would hide the drag's own transform until it ends.
+      if (typeof surface.getAnimations === "function") {
+        for (const animation of surface.getAnimations()) animation.finish();
+      }
+    }
+    const elapsed = event.timeStamp - drag.lastTime;
+    if (elapsed > 0) drag.velocity = (event.clientY - drag.lastY) / elapsed;
+    drag.lastY = event.clientY;
+    drag.lastTime = event.timeStamp;
+    drag.offset = offset;
+    surface.style.transform = `translateY(${String(offset)}px)`;
+  };
+
+  const endDrag = (event: PointerEvent, cancelled: boolean): void => {
+    const drag = state.current.drag;
+    const surface = surfaceRef.current;
+    if (drag?.pointerId !== event.pointerId || surface === null) return;
+    if (!drag.active) {
+      state.current.drag = null;
+      return;
+    }
+    state.current.swallowClick = !cancelled;
+    const height = surface.getBoundingClientRect().height;
+    if (!cancelled && (drag.offset > height * 0.3 || drag.velocity > 0.7)) {
+      close(undefined);
+      return;
+    }
+    state.current.drag = null;
+    surface.style.transform = "";
+    if (canAnimate(surface)) {
+      surface.animate(
+        [{ transform: `translateY(${String(drag.offset)}px)` }, { transform: "none" }],
+        { duration: 150, easing: decelerate },
+      );
+    }
+  };
+
+  const body = props.body((result) => {
+    close(result);
+  });
+  const surfaceStyle = variant === "sheet" ? { height: `${String(props.height ?? 200)}px` } : {};
+  return (
+    <dialog
+      ref={dialogRef}
+      class={`modal modal--${variant}`}
+      aria-label={props.title === undefined ? props.label : undefined}
+      aria-labelledby={props.title === undefined ? undefined : titleId}
+      onCancel={onCancel}
+      onClose={onNativeClose}
+      onClick={onClick}
+    >
+      <div
+        ref={surfaceRef}
+        class={`modal__surface modal__surface--${variant}`}
+        style={surfaceStyle}
+        tabIndex={-1}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => {
+          endDrag(e, false);
+        }}
+        onPointerCancel={(e) => {
+          endDrag(e, true);
+        }}
+      >
+        {variant === "sheet" ? (
+          <>
+            <div class="sheet__handle" aria-hidden="true" />
+            <div ref={contentRef} class="sheet__content">
+              {body}
+            </div>
+          </>
+        ) : (
+          <>
+            {props.title !== undefined && (
+              <h2 id={titleId} class="dialog__title">
+                {props.title}
+              </h2>
+            )}
+            {body}
+          </>
+        )}
+      </div>
+    </dialog>
+  );
+}
+
+function openModal<T>(props: Omit<ModalProps<T>, "onDone">): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let remove = (): void => undefined;
+    const onDone = (result: T | undefined): void => {
+      remove();
+      resolve(result);
+    };
+    remove = addOverlay(<Modal<T> {...props} onDone={onDone} />, () => {
+      resolve(undefined);
+    });
+  });
+}
+
+export interface DialogOptions<T> {
+  title: string;
+  content: ComponentChild;
+  /** The buttons along the bottom; `close` ends the dialog with a result. */
+  actions: (close: (result: T) => void) => ComponentChild;
+  /** Whether a tap outside and Escape close it, with no result. True unless said. */
+  dismissible?: boolean;
+}
+
+/** Opens a modal dialog; resolves with the result given to `close`, undefined when dismissed. */
+export function showDialog<T = void>(options: DialogOptions<T>): Promise<T | undefined> {
+  return openModal<T>({
+    variant: "dialog",
+    title: options.title,
+    dismissible: options.dismissible ?? true,
+    body: (close) => (
+      <>
+        <div class="dialog__content">{options.content}</div>
+        <div class="dialog__actions">{options.actions(close)}</div>
+      </>
+    ),
+  });
+}
+
+export interface BottomSheetOptions<T> {
+  /** In CSS pixels, whatever the content. */
+  height: number;
+  content: (close: (result: T) => void) => ComponentChild;
+  /** The sheet's accessible name. */
+  label?: string;
+}
+
+/**
+ * Raises a modal sheet from the bottom. It closes by a tap above it, a downward drag, Escape or
+ * the system back action (which closes the sheet, not the page beneath); resolves with the
+ * result given to `close`, undefined when dismissed.
+ */
+export function showBottomSheet<T = void>(options: BottomSheetOptions<T>): Promise<T | undefined> {
+  return openModal<T>({
+    variant: "sheet",
+    height: options.height,
+    ...(options.label === undefined ? {} : { label: options.label }),
+    dismissible: true,
+    body: options.content,
+  });
+}

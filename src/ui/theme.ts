@@ -1,0 +1,24 @@
+import "./theme.css";
+
+/** The one brand colour, opaque dark blue. */
+export const brandColour = "#182C61";
+
+/** The standard ease curve of every page slide. */
+export const slideEasing = "cubic-bezier(0.25, 0.1, 0.25, 1.0)";
+
+const slideMs = 300;
+const reducedSlideMs = 100;
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+/** How long a page takes to slide in or out; read each time, so a change of setting applies. */
+export function slideDuration(): number {
+  return prefersReducedMotion() ? reducedSlideMs : slideMs;
+}
+
+/** Sheets rise a little faster than pages slide. */
+export function sheetDuration(): number {
+  return prefersReducedMotion() ? reducedSlideMs : 250;
+}

@@ -1,0 +1,148 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import { Database } from "../../backend/database";
+import type { ExerciseType } from "../../models/exercise_type";
+import type { Exercise, Questions } from "../../models/exercises";
+import { infoAudioFileName } from "../../models/media_names";
+import { resetAnswers, resultText, scoreAnswers } from "../../models/scoring";
+import type { Unit } from "../../models/unit";
+import { FilledButton, TextButton } from "../../ui/buttons";
+import { SendIcon } from "../../ui/icons";
+import { showDialog } from "../../ui/overlay";
+import { appBar } from "../../widgets/app_bar";
+import { GapFillingWidget } from "../../widgets/gap_filling";
+import { InformationContentWidget } from "../../widgets/information_content";
+import { ListeningWidget } from "../../widgets/listening";
+import { MatchingWidget } from "../../widgets/matching";
+import { MultipleChoiceWidget } from "../../widgets/multiple_choice";
+import { SpeakingWidget } from "../../widgets/speaking";
+import { TrueFalseWidget } from "../../widgets/true_false";
+import "./exercise.css";
+
+const titles = {
+  reading: "A. Reading Exercises",
+  writing: "B. Writing Exercises",
+  listening: "C. Listening Exercises",
+  speaking: "D. Speaking Exercises",
+} as const;
+
+interface PageState {
+  _titleText: string;
+  _exerciseList: Exercise[];
+}
+
+function questionSet(set: Questions, unitIndex: number, exerciseIndex: number) {
+  switch (set.type) {
+    case "multipleChoice":
+      return <MultipleChoiceWidget questions={set} />;
+    case "gapFilling":
+      return <GapFillingWidget questions={set} />;
+    case "listening":
+      return (
+        <ListeningWidget questions={set} unitIndex={unitIndex} exerciseIndex={exerciseIndex} />
+      );
+    case "speaking":
+      return <SpeakingWidget questions={set} unitIndex={unitIndex} exerciseIndex={exerciseIndex} />;
+    case "true_false":
+      return (
+        <TrueFalseWidget questions={set} unitIndex={unitIndex} exerciseIndex={exerciseIndex} />
+      );
+    case "matching":
+      return <MatchingWidget questions={set} />;
+    default:
+      return <p class="exercise-set__unknown">unknown type</p>;
+  }
+}
+
+let resultIds = 0;
+
+/** The dialog's one action takes focus, and reads the score out with it. */
+function ResultAction(props: { describedBy: string; onClose: () => void }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    // After the dialog has focused itself on opening.
+    ref.current?.focus();
+  }, []);
+  return (
+    <TextButton ref={ref} aria-describedby={props.describedBy} onClick={props.onClose}>
+      OK
+    </TextButton>
+  );
+}
+
+export function _showResult(text: string): Promise<void> {
+  resultIds += 1;
+  const id = `exercise-result-${String(resultIds)}`;
+  return showDialog({
+    title: "Result",
+    content: <p id={id}>{text}</p>,
+    actions: (close) => (
+      <ResultAction
+        describedBy={id}
+        onClose={() => {
+          close();
+        }}
+      />
+    ),
+  }).then(() => undefined);
+}
+
+/** Every exercise of one category of a unit on one page, scored together by "Submit". */
+export function ExerciseDetalView(props: { unit: Unit; exerciseType: ExerciseType }) {
+  const { unit, exerciseType } = props;
+  const [{ _titleText, _exerciseList }] = useState<PageState>(() => {
+    const list = unit.exercises[exerciseType.name];
+    // Every visit starts with empty answers, before any question set is drawn.
+    resetAnswers(list);
+    return { _titleText: titles[exerciseType.name], _exerciseList: list };
+  });
+  const unitIndex = Database.data.indexOf(unit);
+
+  const submit = (): void => {
+    const score = scoreAnswers(_exerciseList, (line) => {
+      Database.platform.console.log(line);
+    });
+    void _showResult(resultText(score));
+  };
+
+  return (
+    <>
+      {appBar("Corvalen")}
+      <main class="exercise-page">
+        <div class="exercise-page__column">
+          <header class="exercise-page__heading">
+            <h2 class="exercise-page__title">{_titleText}</h2>
+            <p class="exercise-page__unit">{unit.unitName}</p>
+          </header>
+          {_exerciseList.map((exercise, e) => {
+            const { information } = exercise;
+            return (
+              <article key={e} class="exercise">
+                {information.title !== "" && <h3 class="exercise__title">{information.title}</h3>}
+                {information.subtitle !== "" && (
+                  <p class="exercise__subtitle">{information.subtitle}</p>
+                )}
+                <InformationContentWidget
+                  type={information.type}
+                  content={information.content}
+                  audioFileName={infoAudioFileName(unitIndex, e)}
+                  counter={information.counter}
+                />
+                {exercise.questions.map((set, s) => (
+                  <div key={s} class="exercise-set">
+                    {questionSet(set, unitIndex, e)}
+                  </div>
+                ))}
+              </article>
+            );
+          })}
+          {_exerciseList.length > 0 && (
+            <FilledButton class="exercise-page__submit" onClick={submit}>
+              <SendIcon />
+              Submit
+            </FilledButton>
+          )}
+        </div>
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,69 @@
+import { ExerciseType } from "../../models/exercise_type";
+import type { Unit } from "../../models/unit";
+import { OutlinedButton } from "../../ui/buttons";
+import { ScaleBox } from "../../ui/fit";
+import { slideUpRoute, useNavigator, type Route } from "../../ui/page_stack";
+import { appBar } from "../../widgets/app_bar";
+import { ExerciseDetalView } from "./exercise_detail_view";
+import "./exercise.css";
+
+function categoryRoute(unit: Unit, exerciseType: ExerciseType): Route {
+  return slideUpRoute(() => <ExerciseDetalView unit={unit} exerciseType={exerciseType} />);
+}
+
+export function _readingRoute(unit: Unit): Route {
+  return categoryRoute(unit, ExerciseType.reading);
+}
+
+export function _writingExercise(unit: Unit): Route {
+  return categoryRoute(unit, ExerciseType.writing);
+}
+
+export function _listeningRoute(unit: Unit): Route {
+  return categoryRoute(unit, ExerciseType.listening);
+}
+
+export function _speakingRoute(unit: Unit): Route {
+  return categoryRoute(unit, ExerciseType.speaking);
+}
+
+const categories: readonly (readonly [label: string, route: (unit: Unit) => Route])[] = [
+  ["Reading", _readingRoute],
+  ["Writing", _writingExercise],
+  ["Listening", _listeningRoute],
+  ["Speaking", _speakingRoute],
+];
+
+/** A unit's four skill categories; every one opens, empty or not. */
+export function ExerciseView(props: { unit: Unit }) {
+  const { unit } = props;
+  const navigator = useNavigator();
+  return (
+    <>
+      {appBar("Corvalen")}
+      <main class="exercise-menu">
+        <div class="exercise-menu__column">
+          <div class="exercise-menu__header">
+            <ScaleBox>
+              <p>{"Exercises: "}</p>
+              <p class="exercise-menu__name">{unit.unitName}</p>
+            </ScaleBox>
+          </div>
+          <nav class="exercise-menu__list" aria-label="Exercise categories">
+            {categories.map(([label, route]) => (
+              <OutlinedButton
+                key={label}
+                class="exercise-menu__category"
+                onClick={() => {
+                  navigator.push(route(unit));
+                }}
+              >
+                {label}
+              </OutlinedButton>
+            ))}
+          </nav>
+        </div>
+      </main>
+    </>
+  );
+}

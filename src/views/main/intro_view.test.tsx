@@ -1,0 +1,111 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { freeDeadUrl, startTestServer, type TestServer } from "../../../test/test_server";
+
+// Start-up runs once per app start, so each test loads the app afresh.
+async function freshApp() {
+  vi.resetModules();
+  const [store, database, pages, intro] = await Promise.all([
+    import("../../../test/store"),
+    import("../../backend/database"),
+    import("../../ui/page_stack"),
+    import("./intro_view"),
+  ]);
+  const controller = new pages.PageStackController(pages.slideUpRoute(() => <intro.IntroView />));
+  return { store, Database: database.Database, pages, controller };
+}
+
+type App = Awaited<ReturnType<typeof freshApp>>;
+
+function draw(app: App): void {
+  render(<app.pages.PageStack controller={app.controller} />);
+}
+
+const unitButtons = () => screen.queryAllByRole("button", { name: /^Unit \d+:/ });
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.route("/newcounter.txt", { body: "3" });
+  server.route("/newdata.json", {
+    body: JSON.stringify([
+      {
+        unitName: "Meeting New People",
+        vocabularies: [],
+        languageExpressions: [],
+        exercises: { reading: [], writing: [], listening: [], speaking: [] },
+      },
+    ]),
+  });
+  server.route("/app-version.txt", { body: "0.13" });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe("IntroView", () => {
+  it("keeps the welcome page on a first start until Enter, then puts the unit list in its place", async () => {
+    const app = await freshApp();
+    app.store.freshStore(server.url);
+    draw(app);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+
+    const enter = await screen.findByRole("button", { name: "Enter" });
+    expect(enter.textContent).toBe("Enter ");
+    expect(screen.getByText("Welcome")).toBeTruthy();
+    expect(screen.getByText("Corvalen")).toBeTruthy();
+    expect(app.Database.isFirstRun).toBe(true);
+    // Given the time a later start would take to move on, it stays.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(unitButtons()).toHaveLength(0);
+
+    fireEvent.click(enter);
+    await waitFor(() => {
+      expect(unitButtons()).toHaveLength(1);
+    });
+    expect(app.controller.depth).toBe(1);
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+  });
+
+  it("moves on by itself on a later start", async () => {
+    const app = await freshApp();
+    const { documents } = app.store.freshStore(server.url);
+    await documents.writeText("firstRun.txt", "");
+    draw(app);
+    await waitFor(() => {
+      expect(unitButtons()).toHaveLength(1);
+    });
+    expect(app.controller.depth).toBe(1);
+  });
+
+  it("follows the one start-up run when drawn again, and offers Retry when there is no course", async () => {
+    const app = await freshApp();
+    const init = vi.spyOn(app.Database, "init");
+    app.store.freshStore(await freeDeadUrl());
+    draw(app);
+    await screen.findByRole("button", { name: "Retry" });
+    expect(screen.getByRole("status").textContent).toMatch(/could not be downloaded/);
+
+    cleanup();
+    draw(app);
+    expect(await screen.findByRole("button", { name: "Retry" })).toBeTruthy();
+    expect(init).toHaveBeenCalledTimes(1);
+
+    // The server is back: Retry carries the same run on to its end.
+    app.Database.usePlatform({ ...app.Database.platform, contentBase: server.url });
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByRole("button", { name: "Enter" })).toBeTruthy();
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(server.countOf("/newdata.json")).toBe(1);
+  });
+});

@@ -1,0 +1,110 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { freshStore } from "../../../test/store";
+import { Database } from "../../backend/database";
+import { Unit } from "../../models/unit";
+import { Vocabulary } from "../../models/vocabulary";
+import { OverlayHost } from "../../ui/overlay_host";
+import { PageStack, PageStackController, slideUpRoute } from "../../ui/page_stack";
+import { UnitDetailView } from "./unit_detail_view";
+
+let unit: Unit;
+
+beforeEach(() => {
+  freshStore("http://127.0.0.1:9");
+  unit = new Unit();
+  unit.unitName = "Meeting New People";
+  const word = new Vocabulary();
+  word.name = "surname";
+  word.meaning = "Your family name.";
+  unit.vocabularies = [word];
+  Database.data = [unit];
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+/** The unit list below, the unit's menu pushed on top of it. */
+async function showDetail(): Promise<PageStackController> {
+  const controller = new PageStackController(slideUpRoute(() => <p>the unit list</p>));
+  render(
+    <>
+      <PageStack controller={controller} />
+      <OverlayHost />
+    </>,
+  );
+  await act(() => {
+    controller.push(slideUpRoute(() => <UnitDetailView unit={unit} />));
+  });
+  return controller;
+}
+
+async function backOnTheList(controller: PageStackController): Promise<void> {
+  expect(controller.depth).toBe(1);
+  await waitFor(() => {
+    expect(document.querySelectorAll("[data-page]")).toHaveLength(1);
+  });
+  expect(screen.getByText("the unit list")).toBeTruthy();
+}
+
+describe("UnitDetailView", () => {
+  it("shows the header and the menu with their exact labels", async () => {
+    await showDetail();
+    const header = document.querySelector(".unit-detail__header");
+    expect([...(header?.querySelectorAll("p") ?? [])].map((p) => p.textContent)).toEqual([
+      "You have selected: ",
+      "Meeting New People",
+    ]);
+    const menu = screen.getByRole("navigation", { name: "Sections" });
+    expect([...menu.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
+      "Vocabularies",
+      "Language Expressions",
+      "Video Tutorial ",
+      "Video Dialogue",
+      "Exercises ",
+    ]);
+    const back = screen.getByRole("button", { name: "Go Back to Unit List" });
+    expect(back.textContent).toBe("Go Back to Unit List ");
+    expect(back.querySelector("svg")).not.toBeNull();
+  });
+
+  it.each([
+    ["a tap on the header", () => document.querySelector(".unit-detail__header") as HTMLElement],
+    ["the back button", () => screen.getByRole("button", { name: "Go Back to Unit List" })],
+    ["the top bar's back control", () => screen.getByRole("button", { name: "Back" })],
+  ])("goes back to the unit list by %s", async (_, target) => {
+    const controller = await showDetail();
+    fireEvent.click(target());
+    await backOnTheList(controller);
+  });
+
+  it("goes back to the unit list by the system back action", async () => {
+    const controller = await showDetail();
+    await act(() => {
+      history.back();
+    });
+    await backOnTheList(controller);
+  });
+
+  it.each([
+    "Vocabularies",
+    "Language Expressions",
+    "Video Tutorial",
+    "Video Dialogue",
+    "Exercises",
+  ])("opens %s on top of the menu, and comes back to it", async (label) => {
+    const controller = await showDetail();
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    await waitFor(() => {
+      expect(controller.depth).toBe(3);
+    });
+    await act(() => {
+      history.back();
+    });
+    expect(controller.depth).toBe(2);
+    await waitFor(() => {
+      expect(screen.getByRole("navigation", { name: "Sections" })).toBeTruthy();
+    });
+  });
+});

@@ -1,0 +1,183 @@
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { freshStore, type TestStore } from "../../../test/store";
+import { startTestServer, type TestServer } from "../../../test/test_server";
+import { Database } from "../../backend/database";
+import { fetchFailedMessages } from "../../backend/get_file";
+import { Unit } from "../../models/unit";
+import { VideoDialog } from "./video_dialog";
+import { VideoTutorial } from "./video_tutorial";
+
+const video = new Uint8Array(8192).map((_, i) => (i * 7) % 256);
+
+let server: TestServer;
+let store: TestStore;
+let objectUrls: string[];
+let revoked: string[];
+let fullScreenAsked: number;
+
+function unitWith(fields: Record<string, unknown>): Unit {
+  return Unit.fromJson({
+    unitName: "Daily Routines",
+    vocabularies: [],
+    languageExpressions: [],
+    exercises: { reading: [], writing: [], listening: [], speaking: [] },
+    ...fields,
+  });
+}
+
+/** Ten units; the one at `position` has the given videos. */
+function courseWith(position: number, fields: Record<string, unknown>): Unit {
+  const units = Array.from({ length: 10 }, () => unitWith({}));
+  const unit = unitWith(fields);
+  units[position] = unit;
+  Database.data = units;
+  return unit;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.route("/dialog.mp4", { body: video });
+  server.route("/tutorial.mp4", { body: video });
+  server.requests.length = 0;
+  store = freshStore(server.url);
+  objectUrls = [];
+  revoked = [];
+  fullScreenAsked = 0;
+  vi.spyOn(URL, "createObjectURL").mockImplementation(() => {
+    const url = `blob:video-${String(objectUrls.length)}`;
+    objectUrls.push(url);
+    return url;
+  });
+  vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => {
+    revoked.push(url);
+  });
+  // As a browser does without a recent tap.
+  HTMLVideoElement.prototype.requestFullscreen = () => {
+    fullScreenAsked += 1;
+    return Promise.reject(new DOMException("not allowed", "NotAllowedError"));
+  };
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const player = (): HTMLVideoElement | null => document.querySelector("video");
+
+/** Waits for the player, still preparing, and says it has prepared. */
+async function prepared(): Promise<HTMLVideoElement> {
+  const element = await waitFor(() => {
+    const found = player();
+    if (found === null) throw new Error("no player yet");
+    return found;
+  });
+  expect(screen.getByRole("progressbar", { name: "Preparing the video" })).toBeTruthy();
+  fireEvent(element, new Event("loadedmetadata"));
+  return element;
+}
+
+describe("the video lesson screens", () => {
+  it.each([
+    ["VideoDialog", VideoDialog, 0, "U0_VIDDIALOG.mp4", "/dialog.mp4"],
+    ["VideoTutorial", VideoTutorial, 9, "U9_VIDTUTORIAL.mp4", "/tutorial.mp4"],
+  ])(
+    "%s of the unit at position %i keeps its video as %s",
+    async (_, Screen, position, name, path) => {
+      const unit = courseWith(position, {
+        videoDialog: "dialog.mp4",
+        videoDialogCounter: 3,
+        videoTutorial: "tutorial.mp4",
+        videoTutorialCounter: 3,
+      });
+      render(<Screen unit={unit} />);
+      expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Daily Routines");
+      await prepared();
+      expect(server.requests).toEqual([path]);
+      expect(store.documents.files.get(name)).toEqual(video);
+      expect(store.documents.snapshot()[`${name}_counter.txt`]).toBe("3");
+    },
+  );
+
+  it("shows an empty body for an empty address, without indicator, player or request", () => {
+    const unit = courseWith(0, { videoTutorial: "tutorial.mp4" });
+    render(<VideoDialog unit={unit} />);
+    expect(document.querySelector("main")?.childElementCount).toBe(0);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(player()).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  it("shows the download's progress, then plays the local file in one player whatever redraws", async () => {
+    server.route("/dialog.mp4", { body: video, chunkSize: 2048, chunkDelayMs: 30 });
+    const unit = courseWith(1, { videoDialog: "dialog.mp4", videoDialogCounter: 1 });
+    const view = render(<VideoDialog unit={unit} />);
+    const messages = new Set<string>();
+    await waitFor(() => {
+      const message = document.querySelector(".media-fetch__message")?.textContent;
+      if (message != null) messages.add(message);
+      expect(player()).not.toBeNull();
+    });
+    expect(messages).toContain("Downloading 100%");
+
+    const element = await prepared();
+    expect(element.getAttribute("src")).toBe("blob:video-0");
+    expect(element.controls && element.autoplay).toBe(true);
+    expect(element.classList.contains("video-lesson__video--hidden")).toBe(false);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(fullScreenAsked).toBe(1);
+    // Refused: the inline player stays.
+    await waitFor(() => {
+      expect(store.console.lines.at(-1)).toMatch(/^full screen refused/);
+    });
+
+    view.rerender(<VideoDialog unit={unit} />);
+    fireEvent(element, new Event("loadedmetadata"));
+    expect(document.querySelectorAll("video")).toHaveLength(1);
+    expect(player()).toBe(element);
+    expect(objectUrls).toEqual(["blob:video-0"]);
+    expect(fullScreenAsked).toBe(1);
+    expect(server.countOf("/dialog.mp4")).toBe(1);
+
+    view.unmount();
+    await waitFor(() => {
+      expect(revoked).toEqual(["blob:video-0"]);
+    });
+    expect(element.hasAttribute("src")).toBe(false);
+  });
+
+  it("plays a kept file of the same version without downloading it again", async () => {
+    const unit = courseWith(0, { videoDialog: "dialog.mp4", videoDialogCounter: 2 });
+    const first = render(<VideoDialog unit={unit} />);
+    await prepared();
+    first.unmount();
+    render(<VideoDialog unit={unit} />);
+    await prepared();
+    expect(server.countOf("/dialog.mp4")).toBe(1);
+    expect(store.console.lines.filter((line) => line.startsWith("downloading"))).toEqual([
+      "downloading U0_VIDDIALOG.mp4",
+    ]);
+  });
+
+  it("says when the download failed and fetches again on Try again", async () => {
+    server.route("/dialog.mp4", { status: 500 });
+    const unit = courseWith(0, { videoDialog: "dialog.mp4", videoDialogCounter: 1 });
+    render(<VideoDialog unit={unit} />);
+    const retry = await screen.findByRole("button", { name: "Try again" });
+    expect(screen.getByText(fetchFailedMessages.download)).toBeTruthy();
+    expect(player()).toBeNull();
+
+    server.route("/dialog.mp4", { body: video });
+    fireEvent.click(retry);
+    await prepared();
+    expect(server.countOf("/dialog.mp4")).toBe(2);
+  });
+});

@@ -1,0 +1,52 @@
+import type { Vocabulary } from "../../models/vocabulary";
+import { showBottomSheet } from "../../ui/overlay";
+import { appBar } from "../../widgets/app_bar";
+import "./unit_detail.css";
+
+/** Shows one entry's meaning in a sheet 200 pixels high. */
+export function _showDescription(name: string, meaning: string): Promise<void> {
+  return showBottomSheet({
+    height: 200,
+    label: name,
+    content: () => (
+      <div class="description">
+        <h2 class="description__name">{name}</h2>
+        <p class="description__meaning">{meaning}</p>
+      </div>
+    ),
+  }).then(() => undefined);
+}
+
+/** A unit's vocabulary: numbered words, each opening its meaning. */
+export function VocabulariesView(props: { unitName: string; vocabularies: Vocabulary[] }) {
+  return (
+    <>
+      {appBar(props.unitName)}
+      <main class="vocabularies">
+        <div class="vocabularies__column">
+          <div class="vocabularies__heading">
+            <h2 class="section-heading">Vocabularies</h2>
+          </div>
+          <ol class="vocabularies__list">
+            {props.vocabularies.map((entry, index) => (
+              <li key={index} class="vocabularies__row">
+                <span class="number-badge" aria-hidden="true">
+                  {String(index + 1)}
+                </span>
+                <button
+                  type="button"
+                  class="vocabularies__name"
+                  onClick={() => {
+                    void _showDescription(entry.name, entry.meaning);
+                  }}
+                >
+                  {entry.name}
+                </button>
+              </li>
+            ))}
+          </ol>
+        </div>
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,105 @@
+import { useState } from "preact/hooks";
+import type { Question, Questions } from "../models/exercises";
+import { convertStringTextToArray, isGapToken } from "../models/gap_text";
+import { textForm } from "../models/text_form";
+import {
+  _showOptions as showPicker,
+  applyOptionResult,
+  gapFillingSheetHeight,
+} from "./option_picker";
+import "./exercise.css";
+
+export const gapFillingHeading = "Read the dialogue and fill in the gap with the appropriate words";
+
+interface Token {
+  text: string;
+  gap: boolean;
+}
+
+/** A speech text is split by its dots; a list of texts is the token list itself. */
+function speechTokens(speech: unknown): Token[] {
+  if (typeof speech === "string")
+    return convertStringTextToArray(speech).map((text) => ({ text, gap: isGapToken(text) }));
+  if (Array.isArray(speech))
+    return speech.map((item: unknown) =>
+      typeof item === "string"
+        ? { text: item, gap: isGapToken(item) }
+        : { text: textForm(item), gap: false },
+    );
+  // Neither a text nor a list: shown as it reads, with no gaps.
+  return [{ text: textForm(speech), gap: false }];
+}
+
+/** A dialogue with gaps; each gap is one answer slot of its line, filled from the set's words. */
+export function GapFillingWidget(props: { questions: Questions }) {
+  const { questions } = props;
+  const [, setVersion] = useState(0);
+
+  const _showOptions = (options: readonly string[]): Promise<string> =>
+    showPicker(options, gapFillingSheetHeight);
+
+  const pick = async (line: Question, options: readonly string[], k: number): Promise<void> => {
+    const result = await _showOptions(options);
+    applyOptionResult(line.userAnswer, k, result);
+    setVersion((v) => v + 1);
+  };
+
+  const _speechWidget = (
+    tokens: readonly Token[],
+    options: readonly string[],
+    lineIndex: number,
+  ) => {
+    const line = questions.list[lineIndex];
+    let k = -1;
+    return (
+      <p class="gap-filling__speech">
+        {tokens.map((token, index) => {
+          if (!token.gap || line === undefined) return token.text;
+          k += 1;
+          const gap = k;
+          const slot = line.userAnswer[gap] ?? "";
+          const shown = slot === "" ? token.text : slot;
+          return (
+            <button
+              key={index}
+              type="button"
+              class="answer-slot gap-filling__gap"
+              aria-haspopup="dialog"
+              aria-label={`Line ${String(lineIndex + 1)}, gap ${String(gap + 1)}: ${shown}`}
+              onClick={() => {
+                void pick(line, options, gap);
+              }}
+            >
+              {shown}
+            </button>
+          );
+        })}
+      </p>
+    );
+  };
+
+  return (
+    <section class="gap-filling">
+      <h4 class="exercise-set__heading">{gapFillingHeading}</h4>
+      <div class="gap-filling__lines">
+        {questions.list.map((line, index) => {
+          const text = line.text;
+          if (!Array.isArray(text) || text.length !== 2) {
+            return (
+              <p key={index} class="gap-filling__line gap-filling__line--plain">
+                {textForm(text)}
+              </p>
+            );
+          }
+          const [speaker, speech] = text as unknown[];
+          return (
+            <div key={index} class="gap-filling__line">
+              <p class="gap-filling__speaker">{`${textForm(speaker)} : `}</p>
+              {_speechWidget(speechTokens(speech), questions.options, index)}
+            </div>
+          );
+        })}
+      </div>
+    </section>
+  );
+}

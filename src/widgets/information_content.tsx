@@ -1,0 +1,39 @@
+import { AudioArea, useAudioOwner } from "./audio_clip";
+import "./exercise.css";
+
+export interface InformationContentProps {
+  /** "readingText" or "audio"; anything else shows no panel. */
+  type: string;
+  /** The reading text, or the clip's URL for "audio". */
+  content: string;
+  /** The clip's local file name. */
+  audioFileName: string;
+  /** The clip's version. */
+  counter: number;
+}
+
+function _readingWidget(content: string) {
+  if (content === "") return null;
+  return <p class="reading-text">{content}</p>;
+}
+
+/** The body of an exercise's information block, under its title and subtitle. */
+export function InformationContentWidget(props: InformationContentProps) {
+  // Every panel owns a player; only an audio panel ever gives it a file.
+  const player = useAudioOwner();
+
+  const _audioInformationWidget = () => (
+    <div class="information-audio">
+      <AudioArea
+        player={player}
+        counter={props.counter}
+        fileName={props.audioFileName}
+        url={props.content}
+      />
+    </div>
+  );
+
+  if (props.type === "readingText") return _readingWidget(props.content);
+  if (props.type === "audio") return _audioInformationWidget();
+  return null;
+}

@@ -1,0 +1,61 @@
+import { TextButton } from "../ui/buttons";
+import { showBottomSheet } from "../ui/overlay";
+import "./exercise.css";
+
+/** The sheet's result when the learner asks to empty the slot. */
+export const clearChoice = "(clear)";
+
+/** Sheet heights, in CSS pixels, by the kind of question that opens it. */
+export const gapFillingSheetHeight = 300;
+export const matchingSheetHeight = 200;
+export const questionItemSheetHeight = 200;
+
+/**
+ * Offers `options` in a sheet rising from the bottom. Ends, once the sheet has closed, with the
+ * tapped option's text, "(clear)", or "" when the sheet was dismissed.
+ */
+export async function _showOptions(options: readonly string[], height: number): Promise<string> {
+  const result = await showBottomSheet<string>({
+    height,
+    label: "Options",
+    content: (close) => (
+      <div class="option-picker">
+        <div class="option-picker__header">
+          <h2 class="option-picker__title">Options</h2>
+          <TextButton
+            class="option-picker__clear"
+            onClick={() => {
+              close(clearChoice);
+            }}
+          >
+            {clearChoice}
+          </TextButton>
+        </div>
+        <ul class="option-picker__list">
+          {options.map((option, index) => (
+            <li key={index} class="option-picker__entry">
+              <TextButton
+                class="option-picker__option"
+                onClick={() => {
+                  close(option);
+                }}
+              >
+                {option}
+              </TextButton>
+            </li>
+          ))}
+        </ul>
+      </div>
+    ),
+  });
+  return result ?? "";
+}
+
+/**
+ * Applies a picker result to slot `index` of `slots`: "" keeps the slot, "(clear)" empties it and
+ * any other text is written. A slot the question does not have is never made.
+ */
+export function applyOptionResult(slots: string[], index: number, result: string): void {
+  if (result === "" || index < 0 || index >= slots.length) return;
+  slots[index] = result === clearChoice ? "" : result;
+}

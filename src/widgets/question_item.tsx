@@ -1,0 +1,89 @@
+import { useState } from "preact/hooks";
+import type { Question } from "../models/exercises";
+import { questionAudioFileName, type QuestionAudioInfix } from "../models/media_names";
+import { textForm } from "../models/text_form";
+import { AudioArea, useAudioOwner } from "./audio_clip";
+import {
+  _showOptions as showPicker,
+  applyOptionResult,
+  questionItemSheetHeight,
+} from "./option_picker";
+import "./audio_clip.css";
+import "./exercise.css";
+
+/** Which question set a row belongs to. */
+export type QuestionItemVariant = "listening" | "speaking" | "trueFalse";
+
+// True-or-false clips are named as speaking ones.
+const infixes: Record<QuestionItemVariant, QuestionAudioInfix> = {
+  listening: "_LISTENING_EX",
+  speaking: "_SPEAKING_EX",
+  trueFalse: "_SPEAKING_EX",
+};
+
+/** Shown on an answer line while it has no answer. */
+export const answerPlaceholder = ".........";
+
+export interface QuestionItemProps {
+  variant: QuestionItemVariant;
+  unitIndex: number;
+  exerciseIndex: number;
+  questionIndex: number;
+  question: Question;
+}
+
+/**
+ * One question heard from its clip: the number and the clip, then for listening and speaking the
+ * answer line, picked from the question's own options. The answer lives in the question itself.
+ */
+export function QuestionItem(props: QuestionItemProps) {
+  const { variant, questionIndex, question } = props;
+  const [fileName] = useState(() =>
+    questionAudioFileName(infixes[variant], props.unitIndex, props.exerciseIndex, questionIndex),
+  );
+  const player = useAudioOwner();
+  const [, redraw] = useState(0);
+  const number = `${String(questionIndex + 1)})`;
+
+  const _showOptions = (options: readonly string[]): Promise<string> =>
+    showPicker(options, questionItemSheetHeight);
+
+  const pick = (): void => {
+    void _showOptions(question.options).then((result) => {
+      if (result === "") return;
+      // A question without expected answers has no slot: the pick is not kept.
+      applyOptionResult(question.userAnswer, 0, result);
+      redraw((n) => n + 1);
+    });
+  };
+
+  const slot = question.userAnswer[0] ?? "";
+  const shown = slot === "" ? answerPlaceholder : slot;
+  return (
+    <div class="question-item">
+      <div class="question-item__clip">
+        <span class="numbered-list__text question-item__number">{number}</span>
+        <AudioArea
+          player={player}
+          counter={question.counter}
+          fileName={fileName}
+          url={textForm(question.text)}
+        />
+      </div>
+      {variant !== "trueFalse" && (
+        <div class="answer-field">
+          <span class="answer-field__label">{"Answer:  "}</span>
+          <button
+            type="button"
+            class="answer-slot answer-field__value"
+            aria-haspopup="dialog"
+            aria-label={`${number} Answer: ${shown}`}
+            onClick={pick}
+          >
+            {shown}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
