@@ -1,25 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
 import { contentBase } from "./ports";
+import { pagesAtRest, readDocument } from "./app";
 
-// The course server that playwright.config.ts starts and builds the app against.
 const shots = "test-results/screenshots";
-
-/** A file of the page's documents directory, or undefined when it does not exist. */
-function readDocument(page: Page, name: string): Promise<string | undefined> {
-  return page.evaluate(async (fileName) => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      return await (await root.getFileHandle(fileName)).getFile().then((f) => f.text());
-    } catch {
-      return undefined;
-    }
-  }, name);
-}
-
-/** Waits until no page is sliding in or out. */
-async function pagesAtRest(page: Page): Promise<void> {
-  await expect(page.locator('[data-phase]:not([data-phase="shown"])')).toHaveCount(0);
-}
 
 /** Gives the page a frame and a task, time enough for anything scheduled right after a build. */
 function nextFrameAndTask(page: Page): Promise<void> {

@@ -1,14 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
+import { goBack, openCategory, pagesAtRest, pick, submit, topPage } from "./app";
 
 const shots = "test-results/screenshots";
-
-/** Waits until no page is sliding in or out. */
-async function pagesAtRest(page: Page): Promise<void> {
-  await expect(page.locator('[data-phase]:not([data-phase="shown"])')).toHaveCount(0);
-}
-
-/** The page on top of the stack. */
-const topPage = (page: Page) => page.locator('.page[data-phase="shown"]:not([inert])');
 
 /** A first start, through the welcome page and the unit list, to unit 1's exercise categories. */
 async function openUnitOneExercises(page: Page): Promise<void> {
@@ -19,38 +12,6 @@ async function openUnitOneExercises(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Exercises", exact: true }).click();
   await pagesAtRest(page);
   await expect(topPage(page).getByText("Exercises:", { exact: true })).toBeVisible();
-}
-
-async function openCategory(page: Page, label: string, heading: string): Promise<void> {
-  await topPage(page).getByRole("button", { name: label, exact: true }).click();
-  await pagesAtRest(page);
-  await expect(topPage(page).getByRole("heading", { level: 2 })).toHaveText(heading);
-}
-
-async function goBack(page: Page): Promise<void> {
-  await topPage(page).getByRole("button", { name: "Back", exact: true }).click();
-  await pagesAtRest(page);
-}
-
-/** Taps an answer field or gap and picks `choice` in the option sheet. */
-async function pick(page: Page, field: RegExp, choice: string): Promise<void> {
-  await page.getByRole("button", { name: field }).click();
-  const sheet = page.getByRole("dialog", { name: "Options" });
-  await sheet.getByRole("button", { name: choice, exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-}
-
-/** Taps "Submit" and gives the text of the result dialog, which it then closes with "OK". */
-async function submit(page: Page, screenshot?: string): Promise<string> {
-  await page.getByRole("button", { name: "Submit" }).click();
-  const dialog = page.getByRole("dialog", { name: "Result" });
-  const ok = dialog.getByRole("button", { name: "OK" });
-  await expect(ok).toBeFocused();
-  const text = (await dialog.locator("p").textContent()) ?? "";
-  if (screenshot !== undefined) await page.screenshot({ path: screenshot, animations: "disabled" });
-  await ok.click();
-  await expect(dialog).toHaveCount(0);
-  return text;
 }
 
 /** Collects the page's console lines that report answers. */

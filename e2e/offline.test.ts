@@ -2,6 +2,7 @@ import { request as httpRequest, type IncomingMessage, type ServerResponse } fro
 import { chromium, expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { listen } from "../server/content_server.mjs";
 import { contentBase } from "./ports";
+import { documentSizes } from "./app";
 
 // The course server that playwright.config.ts starts and builds the app against.
 
@@ -40,19 +41,6 @@ function forwardTo(target: URL, nextWorker: { on: boolean } = { on: false }) {
     upstream.on("error", () => res.destroy());
     req.pipe(upstream);
   };
-}
-
-/** Sizes of the files in the page's documents directory, by name. */
-function documentSizes(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const sizes: Record<string, number> = {};
-    const root = await navigator.storage.getDirectory();
-    for await (const handle of root.values()) {
-      if (handle instanceof FileSystemFileHandle)
-        sizes[handle.name] = (await handle.getFile()).size;
-    }
-    return sizes;
-  });
 }
 
 /** Waits until the app has registered its service worker and that worker is active. */

@@ -59,3 +59,25 @@ export function applyOptionResult(slots: string[], index: number, result: string
   if (result === "" || index < 0 || index >= slots.length) return;
   slots[index] = result === clearChoice ? "" : result;
 }
+
+/** Shown in an answer field while it has no answer. */
+export const answerPlaceholder = ".........";
+
+/** "Answer:  " and the slot's text, underlined as the place to tap for a new pick. */
+export function AnswerField(props: { slot: string; name: string; onPick: () => void }) {
+  const shown = props.slot === "" ? answerPlaceholder : props.slot;
+  return (
+    <div class="answer-field">
+      <span class="answer-field__label">{"Answer:  "}</span>
+      <button
+        type="button"
+        class="answer-slot answer-field__value"
+        aria-haspopup="dialog"
+        aria-label={`${props.name}: ${shown}`}
+        onClick={props.onPick}
+      >
+        {shown}
+      </button>
+    </div>
+  );
+}

@@ -1,10 +1,11 @@
 import { useState } from "preact/hooks";
-import type { Question } from "../models/exercises";
+import type { Question, Questions } from "../models/exercises";
 import { questionAudioFileName, type QuestionAudioInfix } from "../models/media_names";
 import { textForm } from "../models/text_form";
 import { AudioArea, useAudioOwner } from "./audio_clip";
 import {
   _showOptions as showPicker,
+  AnswerField,
   applyOptionResult,
   questionItemSheetHeight,
 } from "./option_picker";
@@ -20,9 +21,6 @@ const infixes: Record<QuestionItemVariant, QuestionAudioInfix> = {
   speaking: "_SPEAKING_EX",
   trueFalse: "_SPEAKING_EX",
 };
-
-/** Shown on an answer line while it has no answer. */
-export const answerPlaceholder = ".........";
 
 export interface QuestionItemProps {
   variant: QuestionItemVariant;
@@ -57,8 +55,6 @@ export function QuestionItem(props: QuestionItemProps) {
     });
   };
 
-  const slot = question.userAnswer[0] ?? "";
-  const shown = slot === "" ? answerPlaceholder : slot;
   return (
     <div class="question-item">
       <div class="question-item__clip">
@@ -71,19 +67,33 @@ export function QuestionItem(props: QuestionItemProps) {
         />
       </div>
       {variant !== "trueFalse" && (
-        <div class="answer-field">
-          <span class="answer-field__label">{"Answer:  "}</span>
-          <button
-            type="button"
-            class="answer-slot answer-field__value"
-            aria-haspopup="dialog"
-            aria-label={`${number} Answer: ${shown}`}
-            onClick={pick}
-          >
-            {shown}
-          </button>
-        </div>
+        <AnswerField slot={question.userAnswer[0] ?? ""} name={`${number} Answer`} onPick={pick} />
       )}
     </div>
+  );
+}
+
+export interface QuestionRowsProps {
+  questions: Questions;
+  unitIndex: number;
+  exerciseIndex: number;
+}
+
+/** A set of question rows, each with its clip and its answer line. */
+export function QuestionRows(props: QuestionRowsProps & { variant: "listening" | "speaking" }) {
+  return (
+    <ol class="numbered-list">
+      {props.questions.list.map((question, q) => (
+        <li key={q} class="numbered-list__item">
+          <QuestionItem
+            variant={props.variant}
+            unitIndex={props.unitIndex}
+            exerciseIndex={props.exerciseIndex}
+            questionIndex={q}
+            question={question}
+          />
+        </li>
+      ))}
+    </ol>
   );
 }

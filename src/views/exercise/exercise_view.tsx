@@ -49,7 +49,7 @@ export function ExerciseView(props: { unit: Unit }) {
               <p class="exercise-menu__name">{unit.unitName}</p>
             </ScaleBox>
           </div>
-          <nav class="exercise-menu__list" aria-label="Exercise categories">
+          <nav class="menu-list" aria-label="Exercise categories">
             {categories.map(([label, route]) => (
               <OutlinedButton
                 key={label}

@@ -70,7 +70,7 @@ export function UnitDetailView(props: { unit: Unit }) {
               <p class="unit-detail__name">{unit.unitName}</p>
             </ScaleBox>
           </div>
-          <nav class="unit-detail__menu" aria-label="Sections">
+          <nav class="menu-list" aria-label="Sections">
             {menu.map(([label, route]) => (
               <OutlinedButton
                 key={label}

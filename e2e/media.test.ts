@@ -1,0 +1,292 @@
+import { expect, test, type Locator, type Page } from "@playwright/test";
+import {
+  documentSizes,
+  goBack,
+  openCategory,
+  pagesAtRest,
+  pick,
+  readDocument,
+  submit,
+  topPage,
+} from "./app";
+import { contentBase } from "./ports";
+
+const shots = "test-results/screenshots";
+
+/** A first start, through the welcome page and the unit list, to unit 1's menu. */
+async function openUnitOne(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Enter" }).click();
+  await page.getByRole("button", { name: "Unit 1: Meeting New People", exact: true }).click();
+  await pagesAtRest(page);
+}
+
+async function openSection(page: Page, label: string): Promise<void> {
+  await topPage(page).getByRole("button", { name: label, exact: true }).click();
+  await pagesAtRest(page);
+}
+
+/** Every line the page logs. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** The paths of every request for a media file of the course, the download worker's included. */
+function mediaRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().startsWith(`${contentBase}/media/`))
+      paths.push(new URL(request.url()).pathname);
+  });
+  return paths;
+}
+
+/** Holds the download of one media file until the returned function is called. */
+async function holdDownload(page: Page, path: string): Promise<() => void> {
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`${contentBase}${path}`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The question rows of the page on top: the listening set's first, then the statements. */
+const rows = (page: Page): Locator => topPage(page).locator(".question-item");
+
+/** Waits until every clip of the listening page has been fetched. */
+async function clipsReady(page: Page): Promise<void> {
+  // The information clip, three questions and three statements.
+  await expect(topPage(page).getByRole("button", { name: "Play" })).toHaveCount(7);
+}
+
+/** Plays a row's clip: the button turns to Pause once the player has started, and the thumb moves. */
+async function playsInRow(row: Locator): Promise<void> {
+  await row.getByRole("button", { name: "Play" }).click();
+  await expect(row.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect
+    .poll(async () => Number(await row.getByRole("slider").inputValue()))
+    .toBeGreaterThan(0);
+}
+
+/** Once the video is shown, it has asked for the full screen: it is left, as a learner would. */
+async function leaveFullScreen(page: Page, lines: string[]): Promise<void> {
+  await expect(topPage(page).locator("video")).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        (await page.evaluate(() => document.fullscreenElement !== null)) ||
+        lines.some((line) => line.startsWith("full screen refused")),
+    )
+    .toBe(true);
+  await page.evaluate(async () => {
+    if (document.fullscreenElement !== null) await document.exitFullscreen();
+  });
+}
+
+/** The time the screen's video has played to. */
+function videoTime(page: Page): Promise<number> {
+  return topPage(page)
+    .locator("video")
+    .evaluate((video: HTMLVideoElement) => video.currentTime);
+}
+
+test("listening: clips come with progress, are kept, play, are answered and scored; a second visit fetches none", async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  const requests = mediaRequests(page);
+  const release = await holdDownload(page, "/media/u1_listening_ex1_q1.mp3");
+  await openUnitOne(page);
+  await openSection(page, "Exercises");
+  await openCategory(page, "Listening", "C. Listening Exercises");
+
+  const first = rows(page).nth(0);
+  await expect(first.getByText("1)", { exact: true })).toBeVisible();
+  await expect(first.getByText("Downloading", { exact: true })).toBeVisible();
+  await expect(first.getByRole("progressbar")).toBeVisible();
+  release();
+  await clipsReady(page);
+  expect(lines).toContain("downloading U1_LISTENING_EX1_Q1.mp3");
+  const sizes = await documentSizes(page);
+  expect(sizes["U1_LISTENING_EX1_Q1.mp3"]).toBe(31006);
+  expect(sizes["U1_INFOAUDIO_EX1.mp3"]).toBe(60368);
+  // The statements of the true-or-false set are kept under the speaking names.
+  expect(sizes["U1_SPEAKING_EX2_Q3.mp3"]).toBeGreaterThan(0);
+  expect(await readDocument(page, "U1_LISTENING_EX1_Q1.mp3_counter.txt")).toBe("1");
+
+  for (const [width, height] of [
+    [360, 740],
+    [1280, 800],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await first.scrollIntoViewIfNeeded();
+    await page.screenshot({
+      path: `${shots}/listening-${String(width)}.png`,
+      animations: "disabled",
+    });
+  }
+
+  await playsInRow(first);
+  expect(lines).toContain("onPlayerStateChanged PlayerState.playing");
+  // Near the end by the slider; the clip then finishes and the button offers to play again.
+  await first.getByRole("slider").fill("7");
+  await expect.poll(() => lines).toContain("finished playing");
+  await expect(first.getByRole("button", { name: "Play" })).toBeVisible();
+  expect(lines).toContain("onPlayerStateChanged PlayerState.completed");
+  // Played again from its start.
+  await playsInRow(first);
+  expect(Number(await first.getByRole("slider").inputValue())).toBeLessThan(7);
+
+  await expect(page.getByRole("button", { name: /^\d\) Answer: / })).toHaveText(
+    Array<string>(3).fill("........."),
+  );
+  await pick(page, /^1\) Answer: /, "He's a taxi driver.");
+  await pick(page, /^2\) Answer: /, "Okoro");
+  await pick(page, /^2\) Answer: /, "Okafor");
+  await pick(page, /^3\) Answer: /, "In Madrid");
+  await expect(page.getByRole("button", { name: /^2\) Answer: / })).toHaveText("Okafor");
+  // Three right of six: the statements are not ticked.
+  expect(await submit(page)).toBe("Your result 50");
+
+  const fetched = requests.length;
+  expect(new Set(requests).size).toBe(fetched);
+  await goBack(page);
+  await openCategory(page, "Listening", "C. Listening Exercises");
+  await clipsReady(page);
+  expect(requests).toHaveLength(fetched);
+  await expect(page.getByRole("button", { name: /^1\) Answer: / })).toHaveText(".........");
+  await playsInRow(rows(page).nth(1));
+});
+
+test("true or false: statements are heard while ticks are set, moved, kept, and scored", async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  await openUnitOne(page);
+  await openSection(page, "Exercises");
+  await openCategory(page, "Listening", "C. Listening Exercises");
+  await clipsReady(page);
+  const body = topPage(page);
+  await expect(body.getByRole("heading", { name: "TRUE OR FALSE", exact: true })).toBeVisible();
+  await expect(
+    body.getByRole("heading", {
+      name: "Tick True or False to each of the following statement in the box provided:",
+    }),
+  ).toBeVisible();
+  await expect(body.getByRole("checkbox", { checked: true })).toHaveCount(0);
+
+  const statement = (n: number) => body.getByRole("group", { name: `Statement ${String(n)}` });
+  await playsInRow(rows(page).nth(4));
+  await statement(1).getByText("True", { exact: true }).click();
+  await statement(2).getByLabel("True").check();
+  await statement(2).getByText("False", { exact: true }).click();
+  // A tap on the ticked box keeps it ticked.
+  await statement(2).getByLabel("False").click();
+  await statement(3).getByLabel("False").click();
+  await expect(statement(2).getByLabel("False")).toBeChecked();
+  await expect(statement(2).getByLabel("True")).not.toBeChecked();
+  // The statement played on to its end meanwhile, and its row's redraw keeps the ticks.
+  await expect.poll(() => lines).toContain("finished playing");
+  await expect(rows(page).nth(4).getByRole("button", { name: "Play" })).toBeVisible();
+  await expect(body.getByRole("checkbox", { checked: true })).toHaveCount(3);
+
+  await page.setViewportSize({ width: 360, height: 740 });
+  await body.getByRole("heading", { name: "TRUE OR FALSE", exact: true }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/true-false-360.png`, animations: "disabled" });
+
+  // Two of three statements right, no listening answers: two of six.
+  expect(await submit(page)).toBe("Your result 33");
+  await goBack(page);
+  await openCategory(page, "Listening", "C. Listening Exercises");
+  await expect(topPage(page).getByRole("checkbox", { checked: true })).toHaveCount(0);
+});
+
+test("video dialogue: downloads with progress, plays, and plays from the kept file on a second visit", async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  const requests = mediaRequests(page);
+  const release = await holdDownload(page, "/media/u1_dialog.mp4");
+  await openUnitOne(page);
+  await openSection(page, "Video Dialogue");
+  const body = topPage(page);
+  await expect(body.getByRole("heading", { level: 1 })).toHaveText("Meeting New People");
+  await expect(body.getByText("Downloading", { exact: true })).toBeVisible();
+  await expect(body.getByRole("progressbar")).toBeVisible();
+  release();
+
+  await leaveFullScreen(page, lines);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  expect(await body.locator("video").evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
+  expect((await documentSizes(page))["U0_VIDDIALOG.mp4"]).toBe(160590);
+  expect(requests).toEqual(["/media/u1_dialog.mp4"]);
+
+  for (const [width, height] of [
+    [360, 740],
+    [1280, 800],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: `${shots}/video-${String(width)}.png`, animations: "disabled" });
+  }
+
+  await goBack(page);
+  await openSection(page, "Video Dialogue");
+  await leaveFullScreen(page, lines);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  expect(requests).toEqual(["/media/u1_dialog.mp4"]);
+  expect(lines.filter((line) => line.startsWith("downloading"))).toEqual([
+    "downloading U0_VIDDIALOG.mp4",
+  ]);
+  await expect(topPage(page).locator("video")).toHaveCount(1);
+});
+
+test("after one online pass through unit 1's media, its clips and videos play offline", async ({
+  page,
+  context,
+}) => {
+  const lines = consoleLines(page);
+  await openUnitOne(page);
+  for (const video of ["Video Tutorial ", "Video Dialogue"]) {
+    await openSection(page, video);
+    await leaveFullScreen(page, lines);
+    await goBack(page);
+  }
+  await openSection(page, "Exercises");
+  await openCategory(page, "Listening", "C. Listening Exercises");
+  await clipsReady(page);
+  await goBack(page);
+  await openCategory(page, "Speaking", "D. Speaking Exercises");
+  await expect(topPage(page).getByRole("button", { name: "Play" })).toHaveCount(4);
+  await goBack(page);
+
+  const failed: string[] = [];
+  page.on("requestfailed", (request) => failed.push(request.url()));
+  await context.setOffline(true);
+  try {
+    await openCategory(page, "Speaking", "D. Speaking Exercises");
+    await expect(topPage(page).getByRole("button", { name: "Play" })).toHaveCount(4);
+    await playsInRow(rows(page).nth(3));
+    await goBack(page);
+    await openCategory(page, "Listening", "C. Listening Exercises");
+    await clipsReady(page);
+    await playsInRow(rows(page).nth(0));
+    await goBack(page);
+    await goBack(page);
+    for (const video of ["Video Tutorial ", "Video Dialogue"]) {
+      await openSection(page, video);
+      await leaveFullScreen(page, lines);
+      await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+      await goBack(page);
+    }
+    expect(failed).toEqual([]);
+    expect(lines.filter((line) => line.startsWith("download of"))).toEqual([]);
+  } finally {
+    await context.setOffline(false);
+  }
+});
