@@ -60,10 +60,21 @@ export function SettingsWidget() {
     if (nameRef.current !== null) nameRef.current.value = config.userName;
   }, [config, builds]);
 
-  const flip = (key: "checkApp" | "checkData") => (event: Event) => {
-    config[key] = (event.currentTarget as HTMLInputElement).checked;
-    setBuilds((b) => b + 1);
-  };
+  const switchRow = (label: string, key: "checkApp" | "checkData") => (
+    <label class="settings__row">
+      <span>{label}</span>
+      <input
+        class="switch"
+        type="checkbox"
+        role="switch"
+        checked={config[key]}
+        onChange={(event) => {
+          config[key] = event.currentTarget.checked;
+          setBuilds((b) => b + 1);
+        }}
+      />
+    </label>
+  );
 
   return (
     <div class="settings">
@@ -75,26 +86,8 @@ export function SettingsWidget() {
         autocomplete="name"
         spellcheck={false}
       />
-      <label class="settings__row">
-        <span>Check app update on startup</span>
-        <input
-          class="switch"
-          type="checkbox"
-          role="switch"
-          checked={config.checkApp}
-          onChange={flip("checkApp")}
-        />
-      </label>
-      <label class="settings__row">
-        <span>Check data update on startup</span>
-        <input
-          class="switch"
-          type="checkbox"
-          role="switch"
-          checked={config.checkData}
-          onChange={flip("checkData")}
-        />
-      </label>
+      {switchRow("Check app update on startup", "checkApp")}
+      {switchRow("Check data update on startup", "checkData")}
     </div>
   );
 }
