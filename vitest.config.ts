@@ -28,7 +28,12 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: "components", environment: "happy-dom", include: ["src/**/*.test.tsx"] },
+          test: {
+            name: "components",
+            environment: "happy-dom",
+            include: ["src/**/*.test.tsx"],
+            setupFiles: ["test/components_setup.ts"],
+          },
         },
         {
           extends: true,
