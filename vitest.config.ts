@@ -33,6 +33,9 @@ export default mergeConfig(
             environment: "happy-dom",
             include: ["src/**/*.test.tsx"],
             setupFiles: ["test/components_setup.ts"],
+            // The first test of a file may transform a whole screen tree on a cold cache.
+            testTimeout: 20_000,
+            hookTimeout: 30_000,
           },
         },
         {

@@ -26,6 +26,8 @@ const unitButtons = () => screen.queryAllByRole("button", { name: /^Unit \d+:/ }
 let server: TestServer;
 
 beforeAll(async () => {
+  // Transformed once here, the unit list's chunk loads at once when a test moves on to it.
+  await import("./units_view");
   server = await startTestServer();
   server.route("/newcounter.txt", { body: "3" });
   server.route("/newdata.json", {
