@@ -32,10 +32,7 @@ export default mergeConfig(
             name: "components",
             environment: "happy-dom",
             include: ["src/**/*.test.tsx"],
-            setupFiles: ["test/components_setup.ts"],
-            // The first test of a file may transform a whole screen tree on a cold cache.
-            testTimeout: 20_000,
-            hookTimeout: 30_000,
+            setupFiles: ["test/quiet_network.ts"],
           },
         },
         {

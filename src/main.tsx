@@ -1,4 +1,9 @@
 import { render } from "preact";
 import { MyApp } from "./app";
+import { browserPlatform } from "./platform/browser_platform";
+import { createServices } from "./ui/services";
 
-render(<MyApp />, document.getElementById("app") as HTMLElement);
+render(
+  <MyApp services={createServices(browserPlatform(__CONTENT_BASE__))} />,
+  document.getElementById("app") as HTMLElement,
+);

@@ -1,32 +1,72 @@
 /**
- * A fresh store for each test: in-memory documents, a recording console and the real HTTP and
- * download clients, pointed at a content base of the test's choosing.
+ * A fresh store for each test: in-memory documents, a recording console, fake audio players and
+ * the real HTTP and download clients, pointed at a content base of the test's choosing.
  */
 import { vi } from "vitest";
-import { Database } from "../src/backend/database";
+import { CourseStore, Database } from "../src/backend/database";
 import type { Stream } from "../src/backend/stream";
+import { BrowserLinkOpener } from "../src/platform/browser_link_opener";
 import { RecordingConsole } from "../src/platform/debug_console";
 import { DocumentsDownloadClient } from "../src/platform/download";
 import { FetchTextClient } from "../src/platform/http_text";
 import { MemoryDocuments } from "../src/platform/memory_documents";
+import { systemClock, type Platform } from "../src/platform/platform";
+import { FakeAudioPlayer } from "./fake_audio_player";
 
 export interface TestStore {
   documents: MemoryDocuments;
   console: RecordingConsole;
+  /** Every audio player made, oldest first. */
+  players: FakeAudioPlayer[];
+  platform: Platform;
+  store: CourseStore;
 }
 
-export function freshStore(contentBase: string, idleTimeoutMs = 2_000): TestStore {
-  const store = { documents: new MemoryDocuments(), console: new RecordingConsole() };
-  Database.usePlatform({
-    ...store,
+let current: TestStore | undefined;
+
+/** The store of the running test; one with no content server when the test made none. */
+export function currentStore(): TestStore {
+  return current ?? freshStore(unreachableBase);
+}
+
+/** A content base where nothing answers: the discard port. */
+export const unreachableBase = "http://127.0.0.1:9";
+
+/** A store of its own for this test, behind `Database`; `parts` replace the in-memory ones. */
+export function freshStore(
+  contentBase: string,
+  idleTimeoutMs = 2_000,
+  parts: Partial<Omit<Platform, "documents" | "console">> & { documents?: MemoryDocuments } = {},
+): TestStore {
+  const documents = parts.documents ?? new MemoryDocuments();
+  const console = new RecordingConsole();
+  const players: FakeAudioPlayer[] = [];
+  const platform: Platform = {
+    console,
     http: new FetchTextClient(idleTimeoutMs),
-    downloads: new DocumentsDownloadClient(store.documents, idleTimeoutMs),
+    downloads: new DocumentsDownloadClient(documents, idleTimeoutMs),
+    audioPlayers: () => {
+      const player = new FakeAudioPlayer();
+      players.push(player);
+      return player;
+    },
+    links: new BrowserLinkOpener(),
+    clock: systemClock,
+    // Tests run at machine speed: nothing waits on a slide.
+    motion: "none",
     contentBase,
-  });
-  Database.isFirstRun = false;
-  Database.appLink = "";
-  Database.retryStartup = null;
-  return store;
+    ...parts,
+    documents,
+  };
+  const store = Database.install(new CourseStore(platform));
+  current = {
+    documents,
+    console,
+    players,
+    platform,
+    store,
+  };
+  return current;
 }
 
 export interface Followed {
@@ -60,12 +100,36 @@ export async function runInit(): Promise<string[]> {
   return followed.texts;
 }
 
+/** Start-up that has stopped for want of a course; `retry` lets it try again. */
+export interface Waiting extends Followed {
+  retry: () => void;
+}
+
 /** Waits until start-up stops for want of a course, and gives what it showed. */
-export async function runUntilRetry(): Promise<Followed> {
-  const followed = follow(Database.init());
+export async function runUntilRetry(): Promise<Waiting> {
+  let retry: (() => void) | undefined;
+  const followed = follow(
+    Database.init(
+      () =>
+        new Promise<void>((resolve) => {
+          retry = resolve;
+        }),
+    ),
+  );
   await vi.waitFor(() => {
-    if (Database.retryStartup === null) throw new Error("still starting");
+    if (retry === undefined) throw new Error("still starting");
   });
   await Database.whenWritesSettled();
-  return followed;
+  return {
+    ...followed,
+    get texts() {
+      return followed.texts;
+    },
+    get done() {
+      return followed.done;
+    },
+    retry: () => {
+      retry?.();
+    },
+  };
 }

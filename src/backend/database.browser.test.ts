@@ -5,7 +5,7 @@ import { FileMissingError } from "../platform/documents";
 import { DocumentsDownloadClient } from "../platform/download";
 import { FetchTextClient } from "../platform/http_text";
 import { OpfsDocuments } from "../platform/opfs_documents";
-import { Database } from "./database";
+import { CourseStore, Database } from "./database";
 
 const contentBase = inject("contentBase");
 
@@ -24,13 +24,15 @@ async function opfsFiles(): Promise<Record<string, string>> {
 }
 
 async function start(): Promise<string[]> {
-  Database.usePlatform({
-    documents: new OpfsDocuments(),
-    http: new FetchTextClient(),
-    downloads: new DocumentsDownloadClient(new OpfsDocuments()),
-    console: new RecordingConsole(),
-    contentBase,
-  });
+  Database.install(
+    new CourseStore({
+      documents: new OpfsDocuments(),
+      http: new FetchTextClient(),
+      downloads: new DocumentsDownloadClient(new OpfsDocuments()),
+      console: new RecordingConsole(),
+      contentBase,
+    }),
+  );
   const followed = follow(Database.init());
   await followed.ended;
   await Database.whenWritesSettled();

@@ -354,7 +354,7 @@ describe("start-up when the network or the content fails", () => {
       expect(store.documents.snapshot()["data.json"]).toBeUndefined();
 
       server.route("/newdata.json", { body: serverCourse });
-      Database.retryStartup?.();
+      followed.retry();
       await followed.ended;
       await Database.whenWritesSettled();
       expect(followed.texts.slice(4)).toEqual([checking, downloading]);

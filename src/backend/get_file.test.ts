@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshStore, type TestStore } from "../../test/store";
 import { freeDeadUrl, startTestServer, type TestServer } from "../../test/test_server";
 import { DocumentsDownloadClient } from "../platform/download";
 import { MemoryDocuments } from "../platform/memory_documents";
 import { collect } from "./stream";
-import { Database, GetFile, TheFile } from "./database";
+import { CourseStore, Database, GetFile, TheFile } from "./database";
 import { fetchFailedMessages, progressMessage } from "./get_file";
 
 const name = "U1_LISTENING_EX1_Q1.mp3";
@@ -36,7 +36,7 @@ beforeEach(() => {
 
 /** Runs one fetch to its end. */
 function fetchFile(counter = 1, url = "media/clip.mp3", fileName = name): Promise<TheFile[]> {
-  return collect(new GetFile(counter, fileName, url).stream);
+  return collect(new GetFile(counter, fileName, url, Database.store.media).stream);
 }
 
 const messages = (records: TheFile[]): string[] => records.map((r) => r.message);
@@ -168,8 +168,8 @@ describe("fetching a media file", () => {
         };
       },
     });
-    Database.usePlatform({ ...Database.platform, documents: counting });
-    const fetch = new GetFile(1, name, "media/clip.mp3");
+    Database.install(new CourseStore({ ...store.platform, documents: counting }));
+    const fetch = new GetFile(1, name, "media/clip.mp3", Database.store.media);
     expect(calls).toBe(0);
     expectDownload(await collect(fetch.stream));
     expect(calls).toBeGreaterThan(0);
@@ -218,13 +218,15 @@ class FailingDocuments extends MemoryDocuments {
   }
 }
 
-function useDocuments(documents: MemoryDocuments): void {
+function switchDocuments(documents: MemoryDocuments): void {
   store.documents = documents;
-  Database.usePlatform({
-    ...Database.platform,
-    documents,
-    downloads: new DocumentsDownloadClient(documents, 300),
-  });
+  Database.install(
+    new CourseStore({
+      ...store.platform,
+      documents,
+      downloads: new DocumentsDownloadClient(documents, 300),
+    }),
+  );
 }
 
 interface Failure {
@@ -270,7 +272,7 @@ const failures: Failure[] = [
     what: "a server that stops sending",
     arrange: () => {
       server.route(path, { body: clip(2), chunkSize: 400, chunkDelayMs: 600_000 });
-      useDocuments(new MemoryDocuments()); // for its short idle time-out
+      switchDocuments(new MemoryDocuments()); // for its short idle time-out
       return relative();
     },
     message: fetchFailedMessages.download,
@@ -286,7 +288,7 @@ const failures: Failure[] = [
     what: "a failing write of the file",
     arrange: () => {
       server.route(path, { body: clip(2) });
-      useDocuments(new FailingDocuments((n) => n.startsWith(`${name}.`)));
+      switchDocuments(new FailingDocuments((n) => n.startsWith(`${name}.`)));
       return relative();
     },
     message: fetchFailedMessages.save,
@@ -296,7 +298,7 @@ const failures: Failure[] = [
     what: "a failing write of the counter file",
     arrange: () => {
       server.route(path, { body: clip(2) });
-      useDocuments(new FailingDocuments((n) => n === counterName));
+      switchDocuments(new FailingDocuments((n) => n === counterName));
       return relative();
     },
     message: fetchFailedMessages.save,
@@ -363,8 +365,8 @@ describe("overlapping fetches of one name", () => {
   });
 
   it("share one download, and each gets its own full records", async () => {
-    const first = new GetFile(1, name, "media/clip.mp3");
-    const second = new GetFile(1, name, "media/clip.mp3");
+    const first = new GetFile(1, name, "media/clip.mp3", Database.store.media);
+    const second = new GetFile(1, name, "media/clip.mp3", Database.store.media);
     const [a, b] = await Promise.all([collect(first.stream), collect(second.stream)]);
     expectDownload(a);
     expectDownload(b);
@@ -375,7 +377,7 @@ describe("overlapping fetches of one name", () => {
   });
 
   it("let a fetch that comes during the download join it from its latest progress", async () => {
-    const first = new GetFile(1, name, "media/clip.mp3");
+    const first = new GetFile(1, name, "media/clip.mp3", Database.store.media);
     let late: Promise<TheFile[]> | undefined;
     let progressAtJoin = "";
     await new Promise<void>((resolve) => {
@@ -383,7 +385,7 @@ describe("overlapping fetches of one name", () => {
         onData: (record) => {
           if (late === undefined && record.message.endsWith("%")) {
             progressAtJoin = record.message;
-            late = collect(new GetFile(1, name, "media/clip.mp3").stream);
+            late = collect(new GetFile(1, name, "media/clip.mp3", Database.store.media).stream);
           }
         },
         onDone: resolve,
@@ -398,11 +400,54 @@ describe("overlapping fetches of one name", () => {
     expect(server.countOf(path)).toBe(1);
   });
 
+  it("stop the download once every fetch that wanted it has let go, and vouch for nothing", async () => {
+    const leaving = new AbortController();
+    const first = new GetFile(1, name, "media/clip.mp3", Database.store.media, leaving.signal);
+    const second = new GetFile(1, name, "media/clip.mp3", Database.store.media);
+    const firstDone = collect(first.stream);
+    await new Promise<void>((resolve) => {
+      const listening = second.stream.listen({
+        onData: (record) => {
+          if (!record.message.endsWith("%")) return;
+          listening.cancel();
+          leaving.abort();
+          resolve();
+        },
+      });
+    });
+    expect(messages(await firstDone).at(-1)).not.toBe("Selesai");
+    await vi.waitFor(() => {
+      expect(store.console.lines).toContain(`download of ${name} stopped: nothing waits for it`);
+    });
+    expect(Object.keys(store.documents.snapshot())).toEqual([]);
+
+    // The next visit starts a download of its own, to the end.
+    expectDownload(await fetchFile());
+    expect(server.countOf(path)).toBe(2);
+  });
+
+  it("keep the download running for a fetch that still waits when another lets go", async () => {
+    const leaving = new AbortController();
+    const staying = collect(new GetFile(1, name, "media/clip.mp3", Database.store.media).stream);
+    const left = new GetFile(1, name, "media/clip.mp3", Database.store.media, leaving.signal);
+    left.stream.listen({
+      onData: (record) => {
+        if (record.message.endsWith("%")) leaving.abort();
+      },
+    });
+    const records = await staying;
+    expectDownload(records);
+    expect(await bytesOf(records.at(-1))).toEqual(clip(1, 4000));
+    expect(server.countOf(path)).toBe(1);
+  });
+
   it("from two URLs run one after the other, each giving its own file", async () => {
     const other = "/media/other.mp3";
     server.route(other, { body: clip(9, 3000), chunkSize: 500, chunkDelayMs: 5 });
-    const first = collect(new GetFile(1, name, "media/clip.mp3").stream);
-    const second = collect(new GetFile(1, name, `${server.url}${other}`).stream);
+    const first = collect(new GetFile(1, name, "media/clip.mp3", Database.store.media).stream);
+    const second = collect(
+      new GetFile(1, name, `${server.url}${other}`, Database.store.media).stream,
+    );
     const [a, b] = await Promise.all([first, second]);
     expectDownload(a);
     expectDownload(b);

@@ -1,7 +1,10 @@
-import { DownloadError } from "../platform/download";
-import { Database, parseCounter } from "./database";
-import { errorText } from "./error_text";
-import type { LocalFile } from "./local_file";
+import type { DebugConsole } from "../platform/debug_console";
+import type { DocumentsDirectory } from "../platform/documents";
+import { DownloadError, type DownloadClient } from "../platform/download_client";
+import { errorText } from "../platform/error_text";
+import { webAddress } from "../platform/web_address";
+import { parseCounter } from "./counter";
+import { LocalFile } from "./local_file";
 import { StreamController, type Stream } from "./stream";
 
 /** One record of a media fetch: what is happening, and in the last record the local file. */
@@ -30,18 +33,6 @@ export function progressMessage(received: number, total: number | undefined): st
   return `Downloading ${String(Math.floor((200 * received + total) / (2 * total)))}%`;
 }
 
-/** The URL to download from: http(s) only, a relative one taken under the content server. */
-function mediaSource(url: string): string | undefined {
-  if (url.trim() === "") return undefined;
-  let parsed: URL;
-  try {
-    parsed = new URL(url, `${Database.platform.contentBase}/`);
-  } catch {
-    return undefined;
-  }
-  return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.href : undefined;
-}
-
 type Outcome = { file: File } | { failure: string };
 
 /**
@@ -51,6 +42,9 @@ type Outcome = { file: File } | { failure: string };
  */
 class SharedFetch {
   readonly outcome: Promise<Outcome>;
+  /** Aborted when every fetch that joined has gone before the outcome. */
+  private readonly abandon = new AbortController();
+  private settled = false;
   private readonly streams = new Set<StreamController<TheFile>>();
   private downloading: TheFile | undefined;
   private progress: TheFile | undefined;
@@ -62,6 +56,14 @@ class SharedFetch {
     run: (shared: SharedFetch) => Promise<Outcome>,
   ) {
     this.outcome = after.then(() => run(this));
+    void this.outcome.then(() => {
+      this.settled = true;
+    });
+  }
+
+  /** Aborted once nothing waits for this fetch any more. */
+  get signal(): AbortSignal {
+    return this.abandon.signal;
   }
 
   join(controller: StreamController<TheFile>): void {
@@ -72,6 +74,7 @@ class SharedFetch {
 
   leave(controller: StreamController<TheFile>): void {
     this.streams.delete(controller);
+    if (this.streams.size === 0 && !this.settled) this.abandon.abort();
   }
 
   sendDownloading(): void {
@@ -89,15 +92,43 @@ class SharedFetch {
   }
 }
 
-/**
- * The newest fetch of each file name until it ends. A fetch of another source or counter waits
- * for it, so no two downloads, nor a download and a look-up, of one name run at the same time.
- */
-const inFlight = new Map<string, SharedFetch>();
-
 const counterSuffix = "_counter.txt";
 /** Where the URL a kept file came from is noted, so a file of another URL is never taken. */
 const sourceSuffix = "_source.txt";
+
+/** What a media fetch works with: where files are kept, how they are downloaded, the log. */
+export interface MediaPlatform {
+  documents: DocumentsDirectory;
+  downloads: DownloadClient;
+  console: DebugConsole;
+  /** Relative media addresses are taken under it. */
+  contentBase: string;
+}
+
+/** The media files of one store, and the fetch running for each name. */
+export class MediaFiles {
+  /**
+   * The newest fetch of each file name until it ends. A fetch of another source or counter waits
+   * for it, so no two downloads, nor a download and a look-up, of one name run at the same time.
+   */
+  readonly _inFlight = new Map<string, SharedFetch>();
+
+  constructor(readonly platform: MediaPlatform) {}
+
+  file(name: string): LocalFile {
+    return new LocalFile(this.platform.documents, name);
+  }
+
+  log(line: string): void {
+    this.platform.console.log(line);
+  }
+
+  /** The URL to download from: http(s) only, a relative one taken under the content server. */
+  source(url: string): string | undefined {
+    if (url.trim() === "") return undefined;
+    return webAddress(url, `${this.platform.contentBase}/`);
+  }
+}
 
 async function textOf(file: LocalFile): Promise<string | undefined> {
   try {
@@ -114,13 +145,38 @@ export class GetFile {
   readonly fileName: string;
   readonly counter: number;
   readonly _controller: StreamController<TheFile>;
+  private _shared: SharedFetch | undefined;
 
-  constructor(counter: number, fileName: string, url: string) {
+  /**
+   * Starts the fetch at once. Cancelling the stream or aborting `signal` lets go of it: its
+   * download stops unless another fetch of the same file still waits for it.
+   */
+  constructor(
+    counter: number,
+    fileName: string,
+    url: string,
+    private readonly _media: MediaFiles,
+    signal?: AbortSignal,
+  ) {
     this.url = url;
     this.fileName = fileName;
     this.counter = counter;
-    this._controller = new StreamController<TheFile>();
+    this._controller = new StreamController<TheFile>(undefined, () => {
+      this._leave();
+    });
     this._controller.add(new TheFile(undefined, "Memulai"));
+    if (signal?.aborted === true) {
+      this._controller.close();
+      return;
+    }
+    signal?.addEventListener(
+      "abort",
+      () => {
+        this._leave();
+        this._controller.close();
+      },
+      { once: true },
+    );
     this._fetch();
   }
 
@@ -130,16 +186,29 @@ export class GetFile {
   }
 
   private _log(line: string): void {
-    Database.platform.console.log(line);
+    this._media.log(line);
+  }
+
+  private _leave(): void {
+    const shared = this._shared;
+    this._shared = undefined;
+    if (shared === undefined) return;
+    shared.leave(this._controller);
+    // A fetch that nobody waits for is no longer the one to join.
+    const inFlight = this._media._inFlight;
+    if (shared.signal.aborted && inFlight.get(this.fileName) === shared) {
+      inFlight.delete(this.fileName);
+    }
   }
 
   private _fetch(): void {
-    const source = mediaSource(this.url);
+    const source = this._media.source(this.url);
     if (source === undefined) {
       this._log(`cannot download ${this.fileName}: not a web address: ${this.url}`);
       this._fail(fetchFailedMessages.address);
       return;
     }
+    const inFlight = this._media._inFlight;
     let shared = inFlight.get(this.fileName);
     if (shared?.source !== source || shared.counter !== this.counter) {
       // Starts after the constructor has returned, and after the fetch of this name before it.
@@ -156,8 +225,11 @@ export class GetFile {
       shared = fresh;
     }
     const joined = shared;
+    this._shared = joined;
     joined.join(this._controller);
     void joined.outcome.then((outcome) => {
+      if (this._shared !== joined) return;
+      this._shared = undefined;
       joined.leave(this._controller);
       if ("file" in outcome) this._returnFile(outcome.file);
       else this._fail(outcome.failure);
@@ -166,18 +238,22 @@ export class GetFile {
 
   /** The kept file when its counter and source match, else a fresh download. Never rejects. */
   private async _obtain(shared: SharedFetch): Promise<Outcome> {
-    const file = Database.readFile(this.fileName);
+    const file = this._media.file(this.fileName);
     const counterName = this.fileName + counterSuffix;
     try {
       const exists = await file.exists();
-      const counterText = await textOf(Database.readFile(counterName));
+      const counterText = await textOf(this._media.file(counterName));
       const kept =
         counterText !== undefined &&
         parseCounter(counterText) === BigInt(this.counter) &&
         exists &&
-        (await textOf(Database.readFile(this.fileName + sourceSuffix))) === shared.source;
+        (await textOf(this._media.file(this.fileName + sourceSuffix))) === shared.source;
       if (!kept) await this._downloadFile(file, counterName, shared);
     } catch (error) {
+      if (shared.signal.aborted) {
+        this._log(`download of ${this.fileName} stopped: nothing waits for it`);
+        return { failure: fetchFailedMessages.download };
+      }
       this._log(`download of ${this.fileName} failed: ${errorText(error)}`);
       const write = !(error instanceof DownloadError) || error.failure === "write";
       return { failure: write ? fetchFailedMessages.save : fetchFailedMessages.download };
@@ -195,17 +271,20 @@ export class GetFile {
     counterName: string,
     shared: SharedFetch,
   ): Promise<void> {
+    shared.signal.throwIfAborted();
     this._log(`downloading ${this.fileName}`);
     shared.sendDownloading();
+    const { documents, downloads } = this._media.platform;
     // Nothing may vouch for the file while it is being replaced.
-    await Database.platform.documents.remove(counterName);
-    await Database.platform.downloads.download(shared.source, file.name, {
+    await documents.remove(counterName);
+    await downloads.download(shared.source, file.name, {
+      signal: shared.signal,
       onProgress: (received, total) => {
         shared.sendProgress(received, total);
       },
     });
-    await Database.writeFile(this.fileName + sourceSuffix, shared.source);
-    await Database.writeFile(counterName, BigInt(this.counter).toString());
+    await this._media.file(this.fileName + sourceSuffix).writeAsString(shared.source);
+    await this._media.file(counterName).writeAsString(BigInt(this.counter).toString());
   }
 
   private _returnFile(file: File): void {

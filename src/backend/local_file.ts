@@ -7,10 +7,6 @@ export class LocalFile {
     readonly name: string,
   ) {}
 
-  get path(): string {
-    return `${this.documents.path}/${this.name}`;
-  }
-
   exists(): Promise<boolean> {
     return this.documents.exists(this.name);
   }

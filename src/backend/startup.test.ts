@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/test_server";
-import { RecordingConsole } from "../platform/debug_console";
-import { FetchTextClient } from "../platform/http_text";
+import { freshStore } from "../../test/store";
 import { MemoryDocuments } from "../platform/memory_documents";
-import type { DownloadClient } from "../platform/download";
+import { noCourseMessages } from "./course_store";
+import { StartupRun, startupFailedMessage } from "./startup";
 
 const course = JSON.stringify([
   {
@@ -24,43 +24,27 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
-  vi.resetModules();
 });
 
-const noDownloads: DownloadClient = { download: () => Promise.reject(new Error("no media here")) };
-
-/** A fresh store and start-up module, as at a new app start. */
-async function newAppStart(documents = new MemoryDocuments()) {
-  const { Database } = await import("./database");
-  const { StartupRun, startupFailedMessage } = await import("./startup");
-  const console = new RecordingConsole();
-  Database.usePlatform({
-    documents,
-    http: new FetchTextClient(),
-    downloads: noDownloads,
-    console,
-    contentBase: server.url,
-  });
-  return { Database, StartupRun, startupFailedMessage, console };
+/** A fresh store and start-up run, as at a new app start. */
+function newAppStart(documents = new MemoryDocuments()) {
+  const { store, console } = freshStore(server.url, 2_000, { documents });
+  return { run: new StartupRun((whenRetried) => store.init(whenRetried)), console };
 }
 
-async function untilSettled(run: { state: { done: boolean; canRetry: boolean } }): Promise<void> {
+async function untilSettled(run: StartupRun): Promise<void> {
   await vi.waitFor(() => {
-    if (!run.state.done && !run.state.canRetry) throw new Error("still starting");
+    if (run.state.value.phase === "starting") throw new Error("still starting");
   });
 }
 
 describe("the start-up run of an app start", () => {
-  it("runs once however often a screen asks for it", async () => {
-    const { StartupRun } = await newAppStart();
-    const run = StartupRun.get();
-    expect(StartupRun.get()).toBe(run);
+  it("runs once however often a screen starts it", async () => {
+    const { run } = newAppStart();
+    run.start();
+    run.start();
     await untilSettled(run);
-    expect(StartupRun.get().state).toEqual({
-      text: "Downloading data..",
-      done: true,
-      canRetry: false,
-    });
+    expect(run.state.value).toEqual({ text: "Downloading data..", phase: "done" });
     expect(server.countOf("/newcounter.txt")).toBe(1);
   });
 
@@ -68,15 +52,29 @@ describe("the start-up run of an app start", () => {
     const documents = new MemoryDocuments();
     const exists = documents.exists.bind(documents);
     documents.exists = () => Promise.reject(new DOMException("storage is gone", "UnknownError"));
-    const { StartupRun, startupFailedMessage, console } = await newAppStart(documents);
-    const run = StartupRun.get();
+    const { run, console } = newAppStart(documents);
+    run.start();
     await untilSettled(run);
-    expect(run.state).toEqual({ text: startupFailedMessage, done: false, canRetry: true });
+    expect(run.state.value).toEqual({ text: startupFailedMessage, phase: "failed" });
     expect(console.lines.at(-1)).toBe("start-up failed: UnknownError: storage is gone");
 
     documents.exists = exists;
     run.retry();
     await untilSettled(run);
-    expect(run.state.done).toBe(true);
+    expect(run.state.value.phase).toBe("done");
+  });
+
+  it("waits without a course until the learner retries, then goes on", async () => {
+    server.unroute("/newdata.json");
+    server.route("/newdata.json", { status: 200, body: "not a course" });
+    const { run } = newAppStart();
+    run.start();
+    await untilSettled(run);
+    expect(run.state.value).toEqual({ text: noCourseMessages.unreadable, phase: "noCourse" });
+
+    server.route("/newdata.json", { body: course });
+    run.retry();
+    await untilSettled(run);
+    expect(run.state.value.phase).toBe("done");
   });
 });

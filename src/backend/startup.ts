@@ -1,66 +1,77 @@
-import { Database } from "./database";
+import { Signal } from "../platform/signal";
+import type { RetryGate } from "./course_store";
+import type { Stream } from "./stream";
 
 export const startupFailedMessage =
   "Corvalen could not start on this device. Tap Retry to try again.";
 
+/**
+ * Where start-up stands: still running, without a course (it waits for the learner), broken
+ * (it can be run again), or done.
+ */
+export type StartupPhase = "starting" | "noCourse" | "failed" | "done";
+
 export interface StartupState {
   /** The latest progress text; "" before the first. */
-  text: string;
-  done: boolean;
-  /** Start-up has no course and waits for the learner to try again. */
-  canRetry: boolean;
+  readonly text: string;
+  readonly phase: StartupPhase;
 }
 
+/** Start-up as the store runs it: a stream of texts, and a gate it waits at without a course. */
+export type StartupSync = (whenRetried: RetryGate) => Stream<string>;
+
 /**
- * The one start-up run of this app start. Screens that are drawn again follow it instead of
+ * The one start-up run of an app start. Screens that are drawn again follow it instead of
  * starting another, since two runs at once would write the same files.
  */
 export class StartupRun {
-  private static current: StartupRun | undefined;
-  private readonly listeners = new Set<() => void>();
-  state: StartupState = { text: "", done: false, canRetry: false };
+  readonly state = new Signal<StartupState>({ text: "", phase: "starting" });
+  private started = false;
+  /** Lets a start-up that has no course go on; set while it waits. */
+  private resume: (() => void) | undefined;
 
-  static get(): StartupRun {
-    this.current ??= new StartupRun();
-    return this.current;
+  constructor(private readonly sync: StartupSync) {}
+
+  /** Starts the run unless it has started already. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.run();
   }
 
-  private constructor() {
-    this.start();
-  }
-
-  private start(): void {
+  private run(): void {
     let failed = false;
-    Database.init().listen({
+    const whenRetried: RetryGate = () =>
+      new Promise<void>((resolve) => {
+        this.resume = resolve;
+      });
+    this.sync(whenRetried).listen({
       onData: (text) => {
-        this.update({ text, done: false, canRetry: Database.retryStartup !== null });
+        this.state.set({ text, phase: this.resume === undefined ? "starting" : "noCourse" });
       },
       onError: () => {
         // The store has logged the error; the learner gets plain words and a way to try again.
         failed = true;
-        this.update({ text: startupFailedMessage, done: false, canRetry: true });
+        this.state.set({ text: startupFailedMessage, phase: "failed" });
       },
       onDone: () => {
         // A run that broke ends without a course: it must not lead on to the units.
-        if (!failed) this.update({ ...this.state, done: true, canRetry: false });
+        if (!failed) this.state.set({ text: this.state.value.text, phase: "done" });
       },
     });
   }
 
-  private update(state: StartupState): void {
-    this.state = state;
-    for (const listener of this.listeners) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
+  /** Tries again when start-up has no course or has broken; does nothing otherwise. */
   retry(): void {
-    if (!this.state.canRetry) return;
-    this.update({ ...this.state, canRetry: false });
-    if (Database.retryStartup !== null) Database.retryStartup();
-    else this.start();
+    const { phase, text } = this.state.value;
+    if (phase === "noCourse") {
+      const resume = this.resume;
+      this.resume = undefined;
+      this.state.set({ text, phase: "starting" });
+      resume?.();
+    } else if (phase === "failed") {
+      this.state.set({ text, phase: "starting" });
+      this.run();
+    }
   }
 }

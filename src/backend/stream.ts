@@ -8,7 +8,8 @@ type Event<T> = { kind: "data"; value: T } | { kind: "error"; error: unknown } |
 
 /**
  * A stream for exactly one listener. Events added before the listener comes wait for it, and
- * every event reaches it asynchronously, after the step that added it.
+ * every event reaches it asynchronously, after the step that added it. Cancelling stops the
+ * delivery and tells the producer, which may stop its work.
  */
 export class Stream<T> {
   private listener: StreamListener<T> | undefined;
@@ -16,11 +17,10 @@ export class Stream<T> {
   private flushing = false;
   private cancelled = false;
 
-  constructor(private readonly onListen?: () => void) {}
-
-  get hasListener(): boolean {
-    return this.listener !== undefined;
-  }
+  constructor(
+    private readonly onListen?: () => void,
+    private readonly onCancel?: () => void,
+  ) {}
 
   listen(listener: StreamListener<T>): { cancel: () => void } {
     if (this.listener !== undefined || this.cancelled)
@@ -30,8 +30,11 @@ export class Stream<T> {
     this.schedule();
     return {
       cancel: () => {
+        if (this.cancelled) return;
         this.cancelled = true;
         this.queue.length = 0;
+        // The listener has gone: the work behind the stream may stop too.
+        this.onCancel?.();
       },
     };
   }
@@ -63,12 +66,9 @@ export class StreamController<T> {
   readonly stream: Stream<T>;
   private closed = false;
 
-  constructor(onListen?: () => void) {
-    this.stream = new Stream<T>(onListen);
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
+  /** `onCancel` runs when the listener cancels its subscription. */
+  constructor(onListen?: () => void, onCancel?: () => void) {
+    this.stream = new Stream<T>(onListen, onCancel);
   }
 
   add(value: T): void {

@@ -1,15 +1,11 @@
 import { beforeEach, describe, expect, inject, it } from "vitest";
 import { largeBody, largeSize, mediaRoutes } from "../../test/media_routes";
 import { collect } from "../backend/stream";
-import { Database, GetFile, type TheFile } from "../backend/database";
-import { browserPlatform } from "../backend/platform";
+import { CourseStore, GetFile, type TheFile } from "../backend/database";
+import { browserPlatform } from "./browser_platform";
 import { RecordingConsole } from "./debug_console";
-import {
-  DocumentsDownloadClient,
-  DownloadError,
-  WorkerDownloadClient,
-  type DownloadClient,
-} from "./download";
+import { DocumentsDownloadClient, WorkerDownloadClient } from "./download";
+import { DownloadError, type DownloadClient } from "./download_client";
 import { OpfsDocuments } from "./opfs_documents";
 
 const contentBase = inject("contentBase");
@@ -171,10 +167,13 @@ describe("fetching the sample course's media in the browser", () => {
   ] as const)(
     "downloads %s through the worker, keeps it, and it plays",
     async (_, name, url, tag) => {
-      Database.usePlatform({ ...browserPlatform(), console: new RecordingConsole(), contentBase });
-      const first = await collect(new GetFile(1, name, url).stream);
+      const { media } = new CourseStore({
+        ...browserPlatform(contentBase),
+        console: new RecordingConsole(),
+      });
+      const first = await collect(new GetFile(1, name, url, media).stream);
       expect(first.map((r) => r.message)).toContain("Downloading 100%");
-      const second: TheFile[] = await collect(new GetFile(1, name, url).stream);
+      const second: TheFile[] = await collect(new GetFile(1, name, url, media).stream);
       expect(second.map((r) => r.message)).toEqual(["Memulai", "Selesai"]);
       const file = second.at(-1)?.file;
       if (file === undefined) throw new Error("no file");

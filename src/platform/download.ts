@@ -1,39 +1,19 @@
 import type { DocumentsDirectory } from "./documents";
 import {
+  downloadIdleTimeoutMs,
+  type DownloadClient,
+  type DownloadOptions,
+} from "./download_client";
+import { errorMessage } from "./error_text";
+import {
   DownloadError,
+  joinChunks,
   streamBody,
   temporaryName,
   type DownloadProgress,
   type FromWorker,
   type ToWorker,
 } from "./transfer";
-
-export { DownloadError, temporaryName } from "./transfer";
-export type { DownloadFailure, DownloadProgress } from "./transfer";
-
-export interface DownloadOptions {
-  onProgress?: DownloadProgress | undefined;
-  signal?: AbortSignal | undefined;
-}
-
-/**
- * Downloads a URL's body into a file of the documents directory. The bytes go to a temporary file
- * that is moved into place only when complete, so the file's own name never holds part of a body.
- *
- * `download` resolves once the file is complete and in place. It rejects with a DownloadError on
- * an HTTP error status, a cut or stalled transfer or a failed write, and with the signal's reason
- * when aborted; either way the temporary file is gone and the file under `name` is as it was.
- */
-export interface DownloadClient {
-  download(url: string, name: string, options?: DownloadOptions): Promise<void>;
-}
-
-/** A transfer that gets no bytes for this long has failed. */
-export const downloadIdleTimeoutMs = 30_000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Downloads through any documents directory: collects the body in memory and writes it whole.
@@ -55,12 +35,7 @@ export class DocumentsDownloadClient implements DownloadClient {
         options.onProgress?.(received, total);
       },
     });
-    const bytes = new Uint8Array(length);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
+    const bytes = joinChunks(chunks, length);
     chunks.length = 0;
     options.signal?.throwIfAborted();
     const temporary = temporaryName(name);
@@ -69,7 +44,7 @@ export class DocumentsDownloadClient implements DownloadClient {
       await this.documents.move(temporary, name);
     } catch (error) {
       await this.documents.remove(temporary).catch(() => undefined);
-      throw new DownloadError("write", `could not keep ${name}: ${describe(error)}`);
+      throw new DownloadError("write", `could not keep ${name}: ${errorMessage(error)}`);
     }
   }
 }

@@ -42,6 +42,13 @@ describe("FetchTextClient", () => {
     expect(await new FetchTextClient(500).getText(`${server.url}/slow`)).toBe("abcdef");
   });
 
+  it("gives up on a live body that takes longer than the overall deadline", async () => {
+    server.route("/trickle", { body: "abcdef", chunkSize: 1, chunkDelayMs: 60 });
+    await expect(new FetchTextClient(500, 150).getText(`${server.url}/trickle`)).rejects.toThrow(
+      /not complete after 0.15 s/,
+    );
+  });
+
   it("times out a server that never answers", async () => {
     server.route("/hang", { hang: true });
     await expect(new FetchTextClient(100).getText(`${server.url}/hang`)).rejects.toBeInstanceOf(

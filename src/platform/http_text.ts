@@ -1,11 +1,13 @@
+import { joinChunks, ReadError, readBody } from "./transfer";
+
 /** Fetches a URL by GET and gives its body as text, whatever the HTTP status. */
 export interface HttpTextClient {
   getText(url: string): Promise<string>;
 }
 
 export class HttpTimeoutError extends Error {
-  constructor(url: string, seconds: number) {
-    super(`${url}: no answer for ${String(seconds)} s`);
+  constructor(url: string, what: string) {
+    super(`${url}: ${what}`);
     this.name = "HttpTimeoutError";
   }
 }
@@ -31,50 +33,34 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 
 /**
  * `fetch` with a time-out that restarts whenever bytes arrive, so a slow but live transfer goes
- * on while a stalled one fails. Asks the server to revalidate so an HTTP cache never hides a new
- * counter or document.
+ * on while a stalled one fails, and an overall deadline for one that trickles on for ever. Asks
+ * the server to revalidate so an HTTP cache never hides a new counter or document.
  */
 export class FetchTextClient implements HttpTextClient {
-  constructor(readonly idleTimeoutMs = 15_000) {}
+  constructor(
+    readonly idleTimeoutMs = 15_000,
+    readonly overallTimeoutMs = 60_000,
+  ) {}
 
   async getText(url: string): Promise<string> {
-    const controller = new AbortController();
-    const seconds = this.idleTimeoutMs / 1000;
-    let timer = setTimeout(() => {
-      controller.abort();
-    }, this.idleTimeoutMs);
-    const restart = (): void => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        controller.abort();
-      }, this.idleTimeoutMs);
-    };
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    let response: Response;
     try {
-      const response = await fetch(url, { cache: "no-cache", signal: controller.signal });
-      const chunks: Uint8Array[] = [];
-      let length = 0;
-      if (response.body !== null) {
-        const reader = response.body.getReader();
-        for (;;) {
-          restart();
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value);
-          length += value.byteLength;
-        }
-      }
-      const bytes = new Uint8Array(length);
-      let offset = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, offset);
-        offset += chunk.byteLength;
-      }
-      return decodeBody(bytes, response.headers.get("content-type"));
+      response = await readBody(url, {
+        cache: "no-cache",
+        idleTimeoutMs: this.idleTimeoutMs,
+        overallTimeoutMs: this.overallTimeoutMs,
+        onChunk: (chunk) => {
+          chunks.push(chunk);
+          length += chunk.byteLength;
+        },
+      });
     } catch (error) {
-      if (controller.signal.aborted) throw new HttpTimeoutError(url, seconds);
-      throw error;
-    } finally {
-      clearTimeout(timer);
+      if (!(error instanceof ReadError)) throw error;
+      if (error.deadline !== undefined) throw new HttpTimeoutError(url, error.deadline);
+      throw error.error;
     }
+    return decodeBody(joinChunks(chunks, length), response.headers.get("content-type"));
   }
 }

@@ -1,15 +1,11 @@
 import { FileMissingError, type DocumentsDirectory } from "./documents";
+import type { MovableHandle } from "./movable_handle";
 
 function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException &&
     (error.name === "NotFoundError" || error.name === "TypeMismatchError")
   );
-}
-
-/** Renaming within a directory; not in every browser, nor yet in TypeScript's types. */
-interface MovableHandle extends FileSystemFileHandle {
-  move?: (newName: string) => Promise<void>;
 }
 
 /** The documents directory as the root of the browser's origin private file system. */

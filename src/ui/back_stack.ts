@@ -30,7 +30,7 @@ function hasUserActivation(): boolean {
   return userActivation?.isActive ?? true;
 }
 
-class BackStack {
+export class BackStack {
   private readonly session = randomSession();
   private layers: BackLayer[] = [];
   /** How many of our entries lie above the base entry at the history's current position. */
@@ -115,5 +115,3 @@ class BackStack {
     }
   }
 }
-
-export const backStack = new BackStack();

@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { render, renderOverlays, testServices } from "../../test/render";
 import { afterEach, describe, expect, it } from "vitest";
 import { TextButton } from "./buttons";
 import { showBottomSheet, showDialog } from "./overlay";
-import { OverlayHost } from "./overlay_host";
 import { PageStack, PageStackController, slideUpRoute, useNavigator } from "./page_stack";
 
 afterEach(() => {
@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 function openPicker(): Promise<string | undefined> {
-  return showBottomSheet<string>({
+  return showBottomSheet<string>(testServices().overlays, {
     height: 200,
     label: "Pick one",
     content: (close) => (
@@ -73,7 +73,7 @@ const dismissals: [string, (dialog: HTMLDialogElement) => void | Promise<void>][
 
 describe("showBottomSheet", () => {
   it("rises as a modal dialog of the given height and resolves with the result its content gives", async () => {
-    render(<OverlayHost />);
+    renderOverlays();
     const opener = document.createElement("button");
     document.body.append(opener);
     opener.focus();
@@ -94,7 +94,7 @@ describe("showBottomSheet", () => {
   });
 
   it.each(dismissals)("is dismissed with no result by %s", async (_, dismiss) => {
-    render(<OverlayHost />);
+    renderOverlays();
     const result = openPicker();
     await dismiss(await dialogNamed("Pick one"));
     expect(await result).toBeUndefined();
@@ -104,7 +104,7 @@ describe("showBottomSheet", () => {
   });
 
   it("keeps a tap inside the sheet from closing it", async () => {
-    render(<OverlayHost />);
+    renderOverlays();
     const result = openPicker();
     fireEvent.click(await screen.findByText("Choose a word"));
     expect((await dialogNamed("Pick one")).open).toBe(true);
@@ -117,11 +117,13 @@ describe("showBottomSheet", () => {
       const navigator = useNavigator();
       return <p>{navigator.canPop ? "the pushed page" : "the bottom page"}</p>;
     }
-    const controller = new PageStackController(slideUpRoute(() => <Beneath />));
+    const controller = new PageStackController(
+      slideUpRoute(() => <Beneath />),
+      testServices().history,
+    );
     render(
       <>
         <PageStack controller={controller} />
-        <OverlayHost />
       </>,
     );
     await act(() => {
@@ -147,7 +149,7 @@ describe("showBottomSheet", () => {
 
 describe("showDialog", () => {
   function ask(dismissible?: boolean): Promise<"yes" | undefined> {
-    return showDialog<"yes">({
+    return showDialog<"yes">(testServices().overlays, {
       title: "Question",
       content: <p>Go on?</p>,
       actions: (close) => (
@@ -164,7 +166,7 @@ describe("showDialog", () => {
   }
 
   it("is named by its title and ends with the result of its action", async () => {
-    render(<OverlayHost />);
+    renderOverlays();
     const answer = ask();
     const dialog = await dialogNamed("Question");
     expect(dialog.textContent).toContain("Go on?");
@@ -173,7 +175,7 @@ describe("showDialog", () => {
   });
 
   it("ignores a tap outside and Escape when it is not dismissible", async () => {
-    render(<OverlayHost />);
+    renderOverlays();
     const answer = ask(false);
     const dialog = await dialogNamed("Question");
     fireEvent.click(dialog);

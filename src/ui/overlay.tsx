@@ -5,12 +5,11 @@
  */
 import type { ComponentChild } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { backStack, type BackLayer } from "./back_stack";
-import { addOverlay } from "./overlay_host";
+import type { BackLayer } from "./back_stack";
+import type { Overlays } from "./overlays";
+import { useServices } from "./services";
 import { sheetDuration } from "./theme";
 import "./overlay.css";
-
-export { showSnackBar } from "./overlay_host";
 
 let nextId = 0;
 
@@ -53,6 +52,7 @@ interface Drag {
 
 function Modal<T>(props: ModalProps<T>) {
   const { variant, dismissible } = props;
+  const { history: backStack, platform } = useServices();
   const dialogRef = useRef<HTMLDialogElement>(null);
   const surfaceRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -87,7 +87,7 @@ function Modal<T>(props: ModalProps<T>) {
       finish(result);
       return;
     }
-    const duration = sheetDuration() * 0.8;
+    const duration = sheetDuration(platform.motion) * 0.8;
     let out: Animation;
     if (variant === "sheet") {
       const from = s.drag?.active === true ? `translateY(${String(s.drag.offset)}px)` : "none";
@@ -118,7 +118,7 @@ function Modal<T>(props: ModalProps<T>) {
     else dialog.setAttribute("open", "");
     surface.focus({ preventScroll: true });
     if (canAnimate(surface)) {
-      const duration = sheetDuration();
+      const duration = sheetDuration(platform.motion);
       if (variant === "sheet") {
         surface.animate([{ transform: "translateY(100%)" }, { transform: "none" }], {
           duration,
@@ -147,6 +147,7 @@ function Modal<T>(props: ModalProps<T>) {
       if (dialog.open) dialog.close();
     };
     // Opened once; the body's own state changes do not reopen it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useLayoutEffect(() => {
@@ -248,7 +249,7 @@ function Modal<T>(props: ModalProps<T>) {
     if (canAnimate(surface)) {
       surface.animate(
         [{ transform: `translateY(${String(drag.offset)}px)` }, { transform: "none" }],
-        { duration: 150, easing: decelerate },
+        { duration: platform.motion === "none" ? 0 : 150, easing: decelerate },
       );
     }
   };
@@ -303,14 +304,17 @@ function Modal<T>(props: ModalProps<T>) {
   );
 }
 
-function openModal<T>(props: Omit<ModalProps<T>, "onDone">): Promise<T | undefined> {
+function openModal<T>(
+  overlays: Overlays,
+  props: Omit<ModalProps<T>, "onDone">,
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     let remove = (): void => undefined;
     const onDone = (result: T | undefined): void => {
       remove();
       resolve(result);
     };
-    remove = addOverlay(<Modal<T> {...props} onDone={onDone} />, () => {
+    remove = overlays.add(<Modal<T> {...props} onDone={onDone} />, () => {
       resolve(undefined);
     });
   });
@@ -326,8 +330,11 @@ export interface DialogOptions<T> {
 }
 
 /** Opens a modal dialog; resolves with the result given to `close`, undefined when dismissed. */
-export function showDialog<T = void>(options: DialogOptions<T>): Promise<T | undefined> {
-  return openModal<T>({
+export function showDialog<T = void>(
+  overlays: Overlays,
+  options: DialogOptions<T>,
+): Promise<T | undefined> {
+  return openModal<T>(overlays, {
     variant: "dialog",
     title: options.title,
     dismissible: options.dismissible ?? true,
@@ -353,8 +360,11 @@ export interface BottomSheetOptions<T> {
  * the system back action (which closes the sheet, not the page beneath); resolves with the
  * result given to `close`, undefined when dismissed.
  */
-export function showBottomSheet<T = void>(options: BottomSheetOptions<T>): Promise<T | undefined> {
-  return openModal<T>({
+export function showBottomSheet<T = void>(
+  overlays: Overlays,
+  options: BottomSheetOptions<T>,
+): Promise<T | undefined> {
+  return openModal<T>(overlays, {
     variant: "sheet",
     height: options.height,
     ...(options.label === undefined ? {} : { label: options.label }),

@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { render, testServices } from "../../test/render";
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PageStack, PageStackController, slideUpRoute, useNavigator } from "./page_stack";
@@ -33,7 +34,10 @@ function Page(props: { name: string }) {
 }
 
 function start(): PageStackController {
-  const controller = new PageStackController(slideUpRoute(() => <Page name="A" />));
+  const controller = new PageStackController(
+    slideUpRoute(() => <Page name="A" />),
+    testServices().history,
+  );
   render(<PageStack controller={controller} />);
   return controller;
 }

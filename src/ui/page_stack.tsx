@@ -1,6 +1,8 @@
 import { createContext, type ComponentChild } from "preact";
+import { Listeners } from "../platform/signal";
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { backStack, type BackLayer } from "./back_stack";
+import type { BackLayer, BackStack } from "./back_stack";
+import { useServices } from "./services";
 import { slideDuration, slideEasing } from "./theme";
 
 /** How a screen is shown: a builder for its page and the way it comes in. */
@@ -37,22 +39,26 @@ interface Entry {
   readonly returnFocus: Element | null;
 }
 
-let nextId = 0;
-
 /** The pages of one stack; screens change it through their navigator. */
 export class PageStackController {
   private entries: Entry[];
-  private readonly listeners = new Set<() => void>();
+  private nextId = 0;
+  /** Tells the stack to draw again. */
+  readonly changes = new Listeners<undefined>();
   private pendingFocus: Element | null = null;
 
-  constructor(home: Route) {
+  constructor(
+    home: Route,
+    /** Gives every pushed page its history entry. */
+    private readonly backStack: BackStack,
+  ) {
     this.entries = [this.makeEntry(home, "shown")];
   }
 
   private makeEntry(route: Route, phase: Phase): Entry {
-    nextId += 1;
+    this.nextId += 1;
     const returnFocus = typeof document === "undefined" ? null : document.activeElement;
-    return { id: nextId, page: route.build(), phase, layer: undefined, returnFocus };
+    return { id: this.nextId, page: route.build(), phase, layer: undefined, returnFocus };
   }
 
   /** Every page that is drawn, bottom first, including those sliding away. */
@@ -77,19 +83,14 @@ export class PageStackController {
     return this.onStack[0] === entry;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private changed(): void {
-    for (const listener of this.listeners) listener();
+    this.changes.emit(undefined);
   }
 
   push(route: Route): void {
     const entry = this.makeEntry(route, "entering");
     // A page always gets its entry, even when it comes long after the tap that asked for it.
-    entry.layer = backStack.add(
+    entry.layer = this.backStack.add(
       () => {
         this.popTop(true);
       },
@@ -123,7 +124,7 @@ export class PageStackController {
     top.phase = "leaving";
     const layer = top.layer;
     top.layer = undefined;
-    if (layer !== undefined && !byBackAction) backStack.remove(layer);
+    if (layer !== undefined && !byBackAction) this.backStack.remove(layer);
     this.entries = [...this.entries];
     this.changed();
   }
@@ -155,7 +156,7 @@ export class PageStackController {
   /** Drops every history entry of this stack, for when it is taken off the screen. */
   dispose(): void {
     for (const entry of [...this.entries].reverse()) {
-      if (entry.layer !== undefined) backStack.remove(entry.layer);
+      if (entry.layer !== undefined) this.backStack.remove(entry.layer);
       entry.layer = undefined;
     }
   }
@@ -203,6 +204,7 @@ function PageLayer(props: {
   covered: boolean;
 }) {
   const { controller, entry, top, covered } = props;
+  const { motion } = useServices().platform;
   const ref = useRef<HTMLDivElement>(null);
   const animation = useRef<Animation | null>(null);
   const navigator = useMemo(() => controller.navigatorFor(entry), [controller, entry]);
@@ -218,7 +220,7 @@ function PageLayer(props: {
         return;
       }
       const running = element.animate(slideKeyframes, {
-        duration: slideDuration(),
+        duration: slideDuration(motion),
         easing: slideEasing,
       });
       animation.current = running;
@@ -241,7 +243,7 @@ function PageLayer(props: {
         leaving = running;
       } else {
         leaving = element.animate(slideKeyframes, {
-          duration: slideDuration(),
+          duration: slideDuration(motion),
           easing: slideEasing,
           direction: "reverse",
           fill: "forwards",
@@ -257,7 +259,7 @@ function PageLayer(props: {
         },
       );
     }
-  }, [controller, entry, phase]);
+  }, [controller, entry, phase, motion]);
 
   const classes = ["page"];
   if (covered) classes.push("page--covered");
@@ -281,13 +283,14 @@ function PageLayer(props: {
  * stack; pages beneath an opaque page in place are not painted.
  */
 export function PageStack(props: { home: Route } | { controller: PageStackController }) {
+  const { history } = useServices();
   const [controller] = useState(() =>
-    "controller" in props ? props.controller : new PageStackController(props.home),
+    "controller" in props ? props.controller : new PageStackController(props.home, history),
   );
   const [, setVersion] = useState(0);
   useLayoutEffect(
     () =>
-      controller.subscribe(() => {
+      controller.changes.add(() => {
         setVersion((v) => v + 1);
       }),
     [controller],

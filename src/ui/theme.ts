@@ -1,7 +1,5 @@
+import type { Motion } from "../platform/platform";
 import "./theme.css";
-
-/** The one brand colour, opaque dark blue. */
-export const brandColour = "#182C61";
 
 /** The standard ease curve of every page slide. */
 export const slideEasing = "cubic-bezier(0.25, 0.1, 0.25, 1.0)";
@@ -13,12 +11,16 @@ function prefersReducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
+const sheetMs = 250;
+
 /** How long a page takes to slide in or out; read each time, so a change of setting applies. */
-export function slideDuration(): number {
+export function slideDuration(motion: Motion): number {
+  if (motion === "none") return 0;
   return prefersReducedMotion() ? reducedSlideMs : slideMs;
 }
 
 /** Sheets rise a little faster than pages slide. */
-export function sheetDuration(): number {
-  return prefersReducedMotion() ? reducedSlideMs : 250;
+export function sheetDuration(motion: Motion): number {
+  if (motion === "none") return 0;
+  return prefersReducedMotion() ? reducedSlideMs : sheetMs;
 }

@@ -1,17 +1,24 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { cleanup, fireEvent, render as draw, screen, waitFor } from "@testing-library/preact";
 import type { RegisterSWOptions } from "vite-plugin-pwa/types";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { testServices } from "../../test/render";
+import { currentStore, freshStore, unreachableBase } from "../../test/store";
+import { ServicesProvider } from "./services";
+import { UpdatePrompt } from "./update_prompt";
 
 const registerSW = vi.fn<(options: RegisterSWOptions) => (reload?: boolean) => Promise<void>>();
 const updateSW = vi.fn<(reload?: boolean) => Promise<void>>();
 
 vi.mock("virtual:pwa-register", () => ({ registerSW }));
 
-/** Mounts a fresh copy of the prompt (its registration is per app start) and its options. */
+/** Mounts the prompt of a new app start (its registration is per app start) and its options. */
 async function mountPrompt(): Promise<RegisterSWOptions> {
-  vi.resetModules();
-  const { UpdatePrompt } = await import("./update_prompt");
-  render(<UpdatePrompt />);
+  freshStore(unreachableBase);
+  draw(
+    <ServicesProvider services={testServices()}>
+      <UpdatePrompt />
+    </ServicesProvider>,
+  );
   await waitFor(() => {
     expect(registerSW).toHaveBeenCalledTimes(1);
   });
@@ -81,11 +88,10 @@ describe("UpdatePrompt", () => {
   });
 
   it("logs a failed registration", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const options = await mountPrompt();
     options.onRegisterError?.(new TypeError("the script is not reachable"));
-    expect(log).toHaveBeenCalledWith(
+    expect(currentStore().console.lines).toEqual([
       "could not register the service worker: TypeError: the script is not reachable",
-    );
+    ]);
   });
 });

@@ -1,73 +1,7 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
 import type { CSSProperties } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { errorText } from "../backend/error_text";
-
-type UpdateSW = (reloadPage?: boolean) => Promise<void>;
-
-/** The one registration of this app start, shared by every mount of the prompt. */
-const worker = {
-  started: false,
-  updateSW: undefined as UpdateSW | undefined,
-  /** A new version is waiting, or has already been activated by another window. */
-  waiting: false,
-  /** The learner chose "Reload" in this window. */
-  reloadAsked: false,
-  /** Another window activated the new version, so this one only needs a reload. */
-  activatedElsewhere: false,
-  listeners: new Set<() => void>(),
-};
-
-function changed(): void {
-  for (const listener of worker.listeners) listener();
-}
-
-function register(): void {
-  if (worker.started) return;
-  worker.started = true;
-  // Imported here, not at the top, so the registration code stays out of the boot bundle.
-  import("virtual:pwa-register").then(
-    ({ registerSW }) => {
-      worker.updateSW = registerSW({
-        immediate: true,
-        onNeedRefresh: () => {
-          worker.waiting = true;
-          changed();
-        },
-        onNeedReload: () => {
-          if (worker.reloadAsked) {
-            window.location.reload();
-            return;
-          }
-          // The new version took over because another window asked: never reload under a
-          // learner's answers, offer it instead.
-          worker.activatedElsewhere = true;
-          worker.waiting = true;
-          changed();
-        },
-        onRegisterError: (error: unknown) => {
-          console.log(`could not register the service worker: ${errorText(error)}`);
-        },
-      });
-    },
-    (error: unknown) => {
-      console.log(`could not load the service worker registration: ${errorText(error)}`);
-    },
-  );
-}
-
-function reload(): void {
-  worker.reloadAsked = true;
-  const updateSW = worker.updateSW;
-  if (worker.activatedElsewhere || updateSW === undefined) {
-    window.location.reload();
-    return;
-  }
-  // The page reloads once the waiting version has taken control.
-  updateSW(true).catch((error: unknown) => {
-    console.log(`could not activate the new version: ${errorText(error)}`);
-  });
-}
+import { useServices } from "./services";
+import { useSignal } from "./use_signal";
 
 const bannerStyle: CSSProperties = {
   position: "fixed",
@@ -101,25 +35,19 @@ const buttonStyle = {
   cursor: "pointer",
 } satisfies CSSProperties;
 
-/**
- * Registers the service worker after the first paint and, when a new version waits, offers it
- * in a banner. It never reloads by itself: a learner may be in the middle of an exercise.
- */
+/** Registers the service worker after the first paint and offers a waiting version in a banner. */
 export function UpdatePrompt() {
-  const [waiting, setWaiting] = useState(worker.waiting);
+  const { updates } = useServices();
+  const waiting = useSignal(updates.waiting);
   const [dismissed, setDismissed] = useState(false);
 
   useEffect(() => {
-    const listener = (): void => {
-      setWaiting(worker.waiting);
+    updates.register();
+    // Each new announcement brings a dismissed banner back.
+    return updates.waiting.subscribe(() => {
       setDismissed(false);
-    };
-    worker.listeners.add(listener);
-    register();
-    return () => {
-      worker.listeners.delete(listener);
-    };
-  }, []);
+    });
+  }, [updates]);
 
   const shown = waiting && !dismissed;
   // The live region stays in the page so that its message is announced when it appears.
@@ -132,7 +60,9 @@ export function UpdatePrompt() {
             <button
               type="button"
               style={{ ...buttonStyle, background: "#fff", color: "#182C61" }}
-              onClick={reload}
+              onClick={() => {
+                updates.reload();
+              }}
             >
               Reload
             </button>

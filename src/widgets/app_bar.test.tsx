@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { render, testServices } from "../../test/render";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshStore, type TestStore } from "../../test/store";
 import { AppConfig } from "../backend/app_config";
 import { Database } from "../backend/database";
-import { OverlayHost } from "../ui/overlay_host";
 import { PageStack, PageStackController, slideUpRoute } from "../ui/page_stack";
 import { appBar, settingsSavedText } from "./app_bar";
 
@@ -20,11 +20,13 @@ afterEach(() => {
 });
 
 function showBar(title = "Corvalen"): PageStackController {
-  const controller = new PageStackController(slideUpRoute(() => appBar(title)));
+  const controller = new PageStackController(
+    slideUpRoute(() => appBar(title)),
+    testServices().history,
+  );
   render(
     <>
       <PageStack controller={controller} />
-      <OverlayHost />
     </>,
   );
   return controller;

@@ -1,12 +1,13 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Database } from "../backend/database";
-import { errorText } from "../backend/error_text";
-import { contentCredit, softwareCredit } from "../settings";
+import { errorText } from "../platform/error_text";
 import { IconButton, TextButton } from "../ui/buttons";
 import { FitText } from "../ui/fit";
 import { BackArrowIcon, GearIcon, InfoIcon } from "../ui/icons";
-import { showDialog, showSnackBar } from "../ui/overlay";
+import { showDialog } from "../ui/overlay";
 import { useNavigator } from "../ui/page_stack";
+import { useServices, type Services } from "../ui/services";
+import { contentCredit, softwareCredit } from "./credits";
 import "./app_bar.css";
 
 export const settingsSavedText = "Settings saved, reopen app to see changes.";
@@ -14,6 +15,7 @@ export const settingsSavedText = "Settings saved, reopen app to see changes.";
 /** The top bar of every screen after the intro: back control, title, settings and About. */
 export function AppBar(props: { title: string }) {
   const navigator = useNavigator();
+  const services = useServices();
   return (
     <header class="app-bar">
       {navigator.canPop && (
@@ -24,10 +26,10 @@ export function AppBar(props: { title: string }) {
       <h1 class="app-bar__title">
         <FitText>{props.title}</FitText>
       </h1>
-      <IconButton label="Settings" onClick={() => void showSettings()}>
+      <IconButton label="Settings" onClick={() => void showSettings(services)}>
         <GearIcon />
       </IconButton>
-      <IconButton label="About" onClick={() => void showAbout()}>
+      <IconButton label="About" onClick={() => void showAbout(services)}>
         <InfoIcon />
       </IconButton>
     </header>
@@ -93,28 +95,28 @@ export function SettingsWidget() {
 }
 
 /** Saves the settings; the dialog closes only once the file is written. */
-async function saveSettings(close: () => void): Promise<void> {
+async function saveSettings(services: Services, close: () => void): Promise<void> {
   const config = Database.appConfig;
   config.userName = config.getUserName?.() ?? config.userName;
   try {
     await Database.saveConfig();
   } catch (error) {
     // Nothing is shown: the dialog stays open, and a tap outside still closes it.
-    Database.platform.console.log(`could not save the settings: ${errorText(error)}`);
+    services.platform.console.log(`could not save the settings: ${errorText(error)}`);
     return;
   }
-  showSnackBar(settingsSavedText, 2000);
+  services.overlays.showSnackBar(settingsSavedText, 2000);
   close();
 }
 
-export function showSettings(): Promise<void> {
-  return showDialog({
+export function showSettings(services: Services): Promise<void> {
+  return showDialog(services.overlays, {
     title: "Settings",
     content: <SettingsWidget />,
     actions: (close) => (
       <TextButton
         onClick={() => {
-          void saveSettings(close);
+          void saveSettings(services, close);
         }}
       >
         OK
@@ -123,8 +125,8 @@ export function showSettings(): Promise<void> {
   }).then(() => undefined);
 }
 
-export function showAbout(): Promise<void> {
-  return showDialog({
+export function showAbout(services: Services): Promise<void> {
+  return showDialog(services.overlays, {
     title: "About",
     content: (
       <div class="about">

@@ -1,10 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { render } from "../../test/render";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { freshStore, type TestStore } from "../../test/store";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { fetchFailedMessages } from "../backend/get_file";
 import { Question } from "../models/exercises";
-import { FakeAudioPlayer, PlayerState, provideAudioPlayers } from "../platform/audio_player";
+import { FakeAudioPlayer } from "../../test/fake_audio_player";
+import { PlayerState } from "../platform/audio_player";
 import { AudioSliderWidget } from "./audio_clip";
 import { InformationContentWidget } from "./information_content";
 import { QuestionItem } from "./question_item";
@@ -27,12 +29,7 @@ beforeEach(() => {
   server.route("/clip.mp3", { body: clip });
   server.requests.length = 0;
   store = freshStore(server.url);
-  players = [];
-  provideAudioPlayers(() => {
-    const player = new FakeAudioPlayer();
-    players.push(player);
-    return player;
-  });
+  players = store.players;
 });
 
 afterEach(cleanup);

@@ -1,20 +1,17 @@
 import { useEffect, useState } from "preact/hooks";
-import { Database } from "../backend/database";
-import { errorText } from "../backend/error_text";
-import { createAudioPlayer, PlayerState, type AudioPlayer } from "../platform/audio_player";
+import { PlayerState, type AudioPlayer } from "../platform/audio_player";
+import type { DebugConsole } from "../platform/debug_console";
+import { errorText } from "../platform/error_text";
 import { IconButton } from "../ui/buttons";
+import { useServices } from "../ui/services";
 import { Spinner } from "../ui/spinner";
 import { FetchView, useMediaFetch } from "./media_fetch";
 import "./audio_clip.css";
 
-function log(line: string): void {
-  Database.platform.console.log(line);
-}
-
 /** Player requests are never waited for; one that fails is logged. */
-function request(what: string, pending: Promise<unknown>): void {
+function request(console: DebugConsole, what: string, pending: Promise<unknown>): void {
   pending.catch((error: unknown) => {
-    log(`could not ${what}: ${errorText(error)}`);
+    console.log(`could not ${what}: ${errorText(error)}`);
   });
 }
 
@@ -23,23 +20,24 @@ function request(what: string, pending: Promise<unknown>): void {
  * the first show, disposed (which stops it) when the owner goes. A completion redraws the owner.
  */
 export function useAudioOwner(): AudioPlayer {
-  const [player] = useState(createAudioPlayer);
+  const { audioPlayers, console } = useServices().platform;
+  const [player] = useState(audioPlayers);
   const [, redraw] = useState(0);
   useEffect(() => {
-    request("set the volume", player.setVolume(1.0));
+    request(console, "set the volume", player.setVolume(1.0));
     const offState = player.onStateChanged((state) => {
-      log(`onPlayerStateChanged ${state.toString()}`);
+      console.log(`onPlayerStateChanged ${state.toString()}`);
     });
     const offComplete = player.onComplete(() => {
-      log("finished playing");
+      console.log("finished playing");
       redraw((n) => n + 1);
     });
     return () => {
       offState();
       offComplete();
-      request("release the player", player.dispose());
+      request(console, "release the player", player.dispose());
     };
-  }, [player]);
+  }, [player, console]);
   return player;
 }
 
@@ -122,24 +120,25 @@ function ControlRow(props: { player: AudioPlayer; audioFile: File }) {
   const { player, audioFile } = props;
   const playing = usePlayerState(player) === PlayerState.playing;
   const [duration, setDuration] = useState<Duration>({ known: false });
+  const { console } = useServices().platform;
 
   useEffect(() => {
     let shown = true;
     // The length is that of the source, so the source comes first.
-    request("set the source", player.setSource(audioFile));
+    request(console, "set the source", player.setSource(audioFile));
     player.getDuration().then(
       (seconds) => {
         if (shown) setDuration({ known: true, seconds });
       },
       (error: unknown) => {
-        log(`could not read the clip's length: ${errorText(error)}`);
+        console.log(`could not read the clip's length: ${errorText(error)}`);
         if (shown) setDuration({ known: true, seconds: undefined });
       },
     );
     return () => {
       shown = false;
     };
-  }, [player, audioFile]);
+  }, [player, audioFile, console]);
 
   return (
     <div class="audio-clip__row">
@@ -147,8 +146,8 @@ function ControlRow(props: { player: AudioPlayer; audioFile: File }) {
         class="audio-clip__button"
         label={playing ? "Pause" : "Play"}
         onClick={() => {
-          if (playing) request("pause", player.pause());
-          else request("play", player.play(audioFile));
+          if (playing) request(console, "pause", player.pause());
+          else request(console, "play", player.play(audioFile));
         }}
       >
         {playing ? <PauseIcon /> : <PlayIcon />}
@@ -158,7 +157,7 @@ function ControlRow(props: { player: AudioPlayer; audioFile: File }) {
           duration={duration.seconds}
           positions={player}
           onSeek={(seconds) => {
-            request("seek", player.seek(seconds));
+            request(console, "seek", player.seek(seconds));
           }}
         />
       ) : (

@@ -1,12 +1,7 @@
-import { useState } from "preact/hooks";
-import type { Question, Questions } from "../models/exercises";
+import type { Questions } from "../models/exercises";
 import { convertStringTextToArray, isGapToken } from "../models/gap_text";
 import { textForm } from "../models/text_form";
-import {
-  _showOptions as showPicker,
-  applyOptionResult,
-  gapFillingSheetHeight,
-} from "./option_picker";
+import { gapFillingSheetHeight, usePicker } from "./option_picker";
 import "./exercise.css";
 
 export const gapFillingHeading = "Read the dialogue and fill in the gap with the appropriate words";
@@ -33,16 +28,7 @@ function speechTokens(speech: unknown): Token[] {
 /** A dialogue with gaps; each gap is one answer slot of its line, filled from the set's words. */
 export function GapFillingWidget(props: { questions: Questions }) {
   const { questions } = props;
-  const [, setVersion] = useState(0);
-
-  const _showOptions = (options: readonly string[]): Promise<string> =>
-    showPicker(options, gapFillingSheetHeight);
-
-  const pick = async (line: Question, options: readonly string[], k: number): Promise<void> => {
-    const result = await _showOptions(options);
-    applyOptionResult(line.userAnswer, k, result);
-    setVersion((v) => v + 1);
-  };
+  const pick = usePicker(gapFillingSheetHeight);
 
   const _speechWidget = (
     tokens: readonly Token[],
@@ -67,7 +53,7 @@ export function GapFillingWidget(props: { questions: Questions }) {
               aria-haspopup="dialog"
               aria-label={`Line ${String(lineIndex + 1)}, gap ${String(gap + 1)}: ${shown}`}
               onClick={() => {
-                void pick(line, options, gap);
+                pick(line.userAnswer, gap, options);
               }}
             >
               {shown}

@@ -1,7 +1,7 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { render } from "../../test/render";
 import { afterEach, describe, expect, it } from "vitest";
 import { Questions } from "../models/exercises";
-import { OverlayHost } from "../ui/overlay_host";
 import { MatchingWidget } from "./matching";
 
 afterEach(cleanup);
@@ -22,7 +22,6 @@ function draw(set: Questions) {
   return render(
     <>
       <MatchingWidget questions={set} />
-      <OverlayHost />
     </>,
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
-import { fetchFailedMessages } from "../backend/get_file";
-import { GetFile, type TheFile } from "../backend/database";
+import { GetFile, fetchFailedMessages, type TheFile } from "../backend/get_file";
 import { OutlinedButton } from "../ui/buttons";
+import { useServices } from "../ui/services";
 import { Spinner } from "../ui/spinner";
 import "./audio_clip.css";
 
@@ -14,8 +14,8 @@ const starting: MediaFetch = { phase: "fetching", message: "" };
 
 /**
  * One fetch of a media file for as long as its owner is shown, and a new one only when the
- * learner asks for it after a failure. A fetch still running when the owner goes is not stopped:
- * it ends by itself and keeps the file.
+ * learner asks for it after a failure. When the owner goes, the fetch is let go: its download
+ * stops unless another owner of the same file still waits for it.
  */
 export function useMediaFetch(
   counter: number,
@@ -24,9 +24,11 @@ export function useMediaFetch(
 ): { fetch: MediaFetch; retry: () => void } {
   const [attempt, setAttempt] = useState(0);
   const [fetch, setFetch] = useState<MediaFetch>(starting);
+  const { store } = useServices();
 
   useEffect(() => {
-    const getFile = new GetFile(counter, fileName, url);
+    const leaving = new AbortController();
+    const getFile = new GetFile(counter, fileName, url, store.media, leaving.signal);
     let last: TheFile | undefined;
     const subscription = getFile.stream.listen({
       onData: (record) => {
@@ -44,8 +46,9 @@ export function useMediaFetch(
     });
     return () => {
       subscription.cancel();
+      leaving.abort();
     };
-  }, [counter, fileName, url, attempt]);
+  }, [counter, fileName, url, attempt, store]);
 
   const retry = (): void => {
     setFetch(starting);

@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, screen } from "@testing-library/preact";
+import { render } from "../../test/render";
 import { afterEach, describe, expect, it } from "vitest";
 import { Questions } from "../models/exercises";
 import { MultipleChoiceWidget } from "./multiple_choice";

@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { renderOverlays, testServices } from "../../test/render";
 import { afterEach, describe, expect, it } from "vitest";
-import { OverlayHost } from "../ui/overlay_host";
 import { _showOptions, applyOptionResult } from "./option_picker";
 
 afterEach(cleanup);
@@ -13,7 +13,7 @@ function openSheet(): HTMLElement {
 /** Opens the picker over a slot, takes `act` on the sheet and applies what it ends with. */
 async function pickInto(slot: string, act: (sheet: HTMLElement) => void): Promise<string> {
   const slots = [slot];
-  const ended = _showOptions(["name", "meet"], 300);
+  const ended = _showOptions(testServices().overlays, ["name", "meet"], 300);
   const sheet = await waitFor(openSheet);
   act(sheet);
   applyOptionResult(slots, 0, await ended);
@@ -30,8 +30,8 @@ const tapOutside = (sheet: HTMLElement) => {
 
 describe("the option picker", () => {
   it("shows the header, then the options in order, at the user's height", async () => {
-    render(<OverlayHost />);
-    const ended = _showOptions(["name", "meet"], 200);
+    renderOverlays();
+    const ended = _showOptions(testServices().overlays, ["name", "meet"], 200);
     const sheet = await waitFor(openSheet);
     expect(within(sheet).getByRole("heading").textContent).toBe("Options");
     const labels = within(sheet)
@@ -51,14 +51,14 @@ describe("the option picker", () => {
     ["dismissing keeps an answer", "name", tapOutside, "name"],
     ["dismissing keeps an empty slot", "", tapOutside, ""],
   ])("%s", async (_name, before, act, after) => {
-    render(<OverlayHost />);
+    renderOverlays();
     expect(await pickInto(before, act)).toBe(after);
   });
 
   it("clears the slot for an option whose text is (clear)", async () => {
-    render(<OverlayHost />);
+    renderOverlays();
     const slots = ["name"];
-    const ended = _showOptions(["(clear)"], 300);
+    const ended = _showOptions(testServices().overlays, ["(clear)"], 300);
     const sheet = await waitFor(openSheet);
     const buttons = within(sheet).getAllByRole("button", { name: "(clear)" });
     expect(buttons).toHaveLength(2);

@@ -1,5 +1,8 @@
+import { useState } from "preact/hooks";
 import { TextButton } from "../ui/buttons";
 import { showBottomSheet } from "../ui/overlay";
+import type { Overlays } from "../ui/overlays";
+import { useServices } from "../ui/services";
 import "./exercise.css";
 
 /** The sheet's result when the learner asks to empty the slot. */
@@ -14,8 +17,12 @@ export const questionItemSheetHeight = 200;
  * Offers `options` in a sheet rising from the bottom. Ends, once the sheet has closed, with the
  * tapped option's text, "(clear)", or "" when the sheet was dismissed.
  */
-export async function _showOptions(options: readonly string[], height: number): Promise<string> {
-  const result = await showBottomSheet<string>({
+export async function _showOptions(
+  overlays: Overlays,
+  options: readonly string[],
+  height: number,
+): Promise<string> {
+  const result = await showBottomSheet<string>(overlays, {
     height,
     label: "Options",
     content: (close) => (
@@ -58,6 +65,23 @@ export async function _showOptions(options: readonly string[], height: number): 
 export function applyOptionResult(slots: string[], index: number, result: string): void {
   if (result === "" || index < 0 || index >= slots.length) return;
   slots[index] = result === clearChoice ? "" : result;
+}
+
+/** Picks one answer slot: a function that opens the sheet, applies its result and draws again. */
+export type PickSlot = (slots: string[], index: number, options: readonly string[]) => void;
+
+/** Open picker, apply, redraw: the one way every answer widget fills a slot from a sheet. */
+export function usePicker(height: number): PickSlot {
+  const { overlays } = useServices();
+  const [, redraw] = useState(0);
+  return (slots, index, options) => {
+    void _showOptions(overlays, options, height).then((result) => {
+      // A dismissed sheet changes nothing.
+      if (result === "") return;
+      applyOptionResult(slots, index, result);
+      redraw((n) => n + 1);
+    });
+  };
 }
 
 /** Shown in an answer field while it has no answer. */

@@ -1,11 +1,10 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { render } from "../../test/render";
 import type { ComponentChild } from "preact";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { freshStore, type TestStore } from "../../test/store";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { Questions } from "../models/exercises";
-import { FakeAudioPlayer, provideAudioPlayers } from "../platform/audio_player";
-import { OverlayHost } from "../ui/overlay_host";
 import { ListeningWidget } from "./listening";
 import { SpeakingWidget } from "./speaking";
 import { TrueFalseWidget } from "./true_false";
@@ -25,7 +24,6 @@ afterAll(async () => {
 beforeEach(() => {
   server.requests.length = 0;
   store = freshStore(server.url);
-  provideAudioPlayers(() => new FakeAudioPlayer());
 });
 
 afterEach(async () => {
@@ -49,12 +47,7 @@ const listening = () =>
   ]);
 
 function draw(node: ComponentChild): void {
-  render(
-    <>
-      {node}
-      <OverlayHost />
-    </>,
-  );
+  render(<>{node}</>);
 }
 
 const answerLine = (n: number): HTMLElement =>

@@ -3,12 +3,7 @@ import type { Question, Questions } from "../models/exercises";
 import { questionAudioFileName, type QuestionAudioInfix } from "../models/media_names";
 import { textForm } from "../models/text_form";
 import { AudioArea, useAudioOwner } from "./audio_clip";
-import {
-  _showOptions as showPicker,
-  AnswerField,
-  applyOptionResult,
-  questionItemSheetHeight,
-} from "./option_picker";
+import { AnswerField, questionItemSheetHeight, usePicker } from "./option_picker";
 import "./audio_clip.css";
 import "./exercise.css";
 
@@ -40,19 +35,12 @@ export function QuestionItem(props: QuestionItemProps) {
     questionAudioFileName(infixes[variant], props.unitIndex, props.exerciseIndex, questionIndex),
   );
   const player = useAudioOwner();
-  const [, redraw] = useState(0);
   const number = `${String(questionIndex + 1)})`;
-
-  const _showOptions = (options: readonly string[]): Promise<string> =>
-    showPicker(options, questionItemSheetHeight);
+  const pickSlot = usePicker(questionItemSheetHeight);
 
   const pick = (): void => {
-    void _showOptions(question.options).then((result) => {
-      if (result === "") return;
-      // A question without expected answers has no slot: the pick is not kept.
-      applyOptionResult(question.userAnswer, 0, result);
-      redraw((n) => n + 1);
-    });
+    // A question without expected answers has no slot: the pick is not kept.
+    pickSlot(question.userAnswer, 0, question.options);
   };
 
   return (

@@ -10,13 +10,10 @@ import {
   type FromWorker,
   type ToWorker,
 } from "../platform/transfer";
+import { errorMessage } from "../platform/error_text";
+import type { MovableHandle } from "../platform/movable_handle";
 
 declare const self: DedicatedWorkerGlobalScope;
-
-/** Renaming a file handle; in every browser with sync access handles, not yet in the types. */
-interface MovableHandle extends FileSystemFileHandle {
-  move(newName: string): Promise<void>;
-}
 
 type StartMessage = Extract<ToWorker, { kind: "start" }>;
 
@@ -29,16 +26,12 @@ function send(message: FromWorker): void {
   self.postMessage(message);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Runs a step of keeping the bytes, so that its failure is reported as a failed write. */
 async function keeping<T>(what: string, step: () => T | Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (error) {
-    throw new DownloadError("write", `${what}: ${describe(error)}`);
+    throw new DownloadError("write", `${what}: ${errorMessage(error)}`);
   }
 }
 
@@ -47,7 +40,7 @@ function writeAt(access: FileSystemSyncAccessHandle, chunk: Uint8Array, at: numb
   try {
     written = access.write(chunk, { at });
   } catch (error) {
-    throw new DownloadError("write", `could not write: ${describe(error)}`);
+    throw new DownloadError("write", `could not write: ${errorMessage(error)}`);
   }
   if (written !== chunk.byteLength) {
     throw new DownloadError(
@@ -91,9 +84,12 @@ async function intoFile(job: StartMessage, signal: AbortSignal): Promise<void> {
     });
     access = undefined;
     signal.throwIfAborted();
-    await keeping("could not move the file into place", () =>
-      (handle as MovableHandle).move(job.name),
-    );
+    await keeping("could not move the file into place", () => {
+      // In every browser with sync access handles, so its absence is a failed write.
+      const moving: MovableHandle = handle;
+      if (moving.move === undefined) throw new TypeError("files cannot be renamed here");
+      return moving.move(job.name);
+    });
   } catch (error) {
     access?.close();
     await root.removeEntry(temporary).catch(() => undefined);
@@ -121,7 +117,7 @@ async function download(job: StartMessage, signal: AbortSignal): Promise<void> {
         kind: "failed",
         id: job.id,
         failure: "write",
-        message: describe(error),
+        message: errorMessage(error),
         status: undefined,
       });
     }

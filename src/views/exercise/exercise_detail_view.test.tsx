@@ -1,10 +1,10 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { render } from "../../../test/render";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { freshStore, type TestStore } from "../../../test/store";
 import { Database } from "../../backend/database";
 import { ExerciseType } from "../../models/exercise_type";
 import { Unit } from "../../models/unit";
-import { OverlayHost } from "../../ui/overlay_host";
 import { PageStack, slideUpRoute } from "../../ui/page_stack";
 import { ExerciseDetalView } from "./exercise_detail_view";
 import { ExerciseView } from "./exercise_view";
@@ -84,7 +84,6 @@ function openMenu(): void {
           <ExerciseView unit={unit} />
         ))}
       />
-      <OverlayHost />
     </>,
   );
 }
@@ -93,7 +92,6 @@ function openPage(exerciseType: ExerciseType): void {
   render(
     <>
       <ExerciseDetalView unit={unit} exerciseType={exerciseType} />
-      <OverlayHost />
     </>,
   );
 }

@@ -8,6 +8,8 @@ import type { Unit } from "../../models/unit";
 import { FilledButton, TextButton } from "../../ui/buttons";
 import { SendIcon } from "../../ui/icons";
 import { showDialog } from "../../ui/overlay";
+import type { Overlays } from "../../ui/overlays";
+import { useServices } from "../../ui/services";
 import { appBar } from "../../widgets/app_bar";
 import { GapFillingWidget } from "../../widgets/gap_filling";
 import { InformationContentWidget } from "../../widgets/information_content";
@@ -69,10 +71,10 @@ function ResultAction(props: { describedBy: string; onClose: () => void }) {
   );
 }
 
-export function _showResult(text: string): Promise<void> {
+export function _showResult(overlays: Overlays, text: string): Promise<void> {
   resultIds += 1;
   const id = `exercise-result-${String(resultIds)}`;
-  return showDialog({
+  return showDialog(overlays, {
     title: "Result",
     content: <p id={id}>{text}</p>,
     actions: (close) => (
@@ -96,12 +98,13 @@ export function ExerciseDetalView(props: { unit: Unit; exerciseType: ExerciseTyp
     return { _titleText: titles[exerciseType.name], _exerciseList: list };
   });
   const unitIndex = Database.data.indexOf(unit);
+  const { overlays, platform } = useServices();
 
   const submit = (): void => {
     const score = scoreAnswers(_exerciseList, (line) => {
-      Database.platform.console.log(line);
+      platform.console.log(line);
     });
-    void _showResult(resultText(score));
+    void _showResult(overlays, resultText(score));
   };
 
   return (

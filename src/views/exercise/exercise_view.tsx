@@ -1,9 +1,7 @@
 import { ExerciseType } from "../../models/exercise_type";
 import type { Unit } from "../../models/unit";
-import { OutlinedButton } from "../../ui/buttons";
-import { ScaleBox } from "../../ui/fit";
 import { slideUpRoute, useNavigator, type Route } from "../../ui/page_stack";
-import { appBar } from "../../widgets/app_bar";
+import { MenuScreen } from "../../widgets/menu_screen";
 import { ExerciseDetalView } from "./exercise_detail_view";
 import "./exercise.css";
 
@@ -39,31 +37,18 @@ export function ExerciseView(props: { unit: Unit }) {
   const { unit } = props;
   const navigator = useNavigator();
   return (
-    <>
-      {appBar("Corvalen")}
-      <main class="exercise-menu">
-        <div class="exercise-menu__column">
-          <div class="exercise-menu__header">
-            <ScaleBox>
-              <p>{"Exercises: "}</p>
-              <p class="exercise-menu__name">{unit.unitName}</p>
-            </ScaleBox>
-          </div>
-          <nav class="menu-list" aria-label="Exercise categories">
-            {categories.map(([label, route]) => (
-              <OutlinedButton
-                key={label}
-                class="exercise-menu__category"
-                onClick={() => {
-                  navigator.push(route(unit));
-                }}
-              >
-                {label}
-              </OutlinedButton>
-            ))}
-          </nav>
-        </div>
-      </main>
-    </>
+    <MenuScreen
+      block="exercise-menu"
+      entryClass="category"
+      lead="Exercises: "
+      name={unit.unitName}
+      listLabel="Exercise categories"
+      entries={categories.map(([label, route]) => ({
+        label,
+        open: () => {
+          navigator.push(route(unit));
+        },
+      }))}
+    />
   );
 }

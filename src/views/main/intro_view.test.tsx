@@ -1,24 +1,26 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { render, testServices } from "../../../test/render";
+import { freshStore } from "../../../test/store";
 import { freeDeadUrl, startTestServer, type TestServer } from "../../../test/test_server";
+import { Database } from "../../backend/database";
+import { PageStack, PageStackController, slideUpRoute } from "../../ui/page_stack";
+import { IntroView } from "./intro_view";
 
-// Start-up runs once per app start, so each test loads the app afresh.
-async function freshApp() {
-  vi.resetModules();
-  const [store, database, pages, intro] = await Promise.all([
-    import("../../../test/store"),
-    import("../../backend/database"),
-    import("../../ui/page_stack"),
-    import("./intro_view"),
-  ]);
-  const controller = new pages.PageStackController(pages.slideUpRoute(() => <intro.IntroView />));
-  return { store, Database: database.Database, pages, controller };
+/** A new app start: its own store, services and page stack with the intro screen as home. */
+function freshApp(contentBase: string) {
+  const test = freshStore(contentBase);
+  const controller = new PageStackController(
+    slideUpRoute(() => <IntroView />),
+    testServices().history,
+  );
+  return { test, controller };
 }
 
-type App = Awaited<ReturnType<typeof freshApp>>;
+type App = ReturnType<typeof freshApp>;
 
 function draw(app: App): void {
-  render(<app.pages.PageStack controller={app.controller} />);
+  render(<PageStack controller={app.controller} />);
 }
 
 const unitButtons = () => screen.queryAllByRole("button", { name: /^Unit \d+:/ });
@@ -57,8 +59,7 @@ afterEach(() => {
 
 describe("IntroView", () => {
   it("keeps the welcome page on a first start until Enter, then puts the unit list in its place", async () => {
-    const app = await freshApp();
-    app.store.freshStore(server.url);
+    const app = freshApp(server.url);
     draw(app);
     expect(screen.getByRole("progressbar")).toBeTruthy();
 
@@ -66,7 +67,7 @@ describe("IntroView", () => {
     expect(enter.textContent).toBe("Enter ");
     expect(screen.getByText("Welcome")).toBeTruthy();
     expect(screen.getByText("Corvalen")).toBeTruthy();
-    expect(app.Database.isFirstRun).toBe(true);
+    expect(Database.isFirstRun).toBe(true);
     // Given the time a later start would take to move on, it stays.
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(unitButtons()).toHaveLength(0);
@@ -80,9 +81,8 @@ describe("IntroView", () => {
   });
 
   it("moves on by itself on a later start", async () => {
-    const app = await freshApp();
-    const { documents } = app.store.freshStore(server.url);
-    await documents.writeText("firstRun.txt", "");
+    const app = freshApp(server.url);
+    await app.test.documents.writeText("firstRun.txt", "");
     draw(app);
     await waitFor(() => {
       expect(unitButtons()).toHaveLength(1);
@@ -91,12 +91,11 @@ describe("IntroView", () => {
   });
 
   it("follows the one start-up run when drawn again, and offers Retry when there is no course", async () => {
-    const app = await freshApp();
-    const init = vi.spyOn(app.Database, "init");
-    app.store.freshStore(await freeDeadUrl());
+    const app = freshApp(await freeDeadUrl());
+    const init = vi.spyOn(app.test.store, "init");
     draw(app);
     await screen.findByRole("button", { name: "Retry" });
-    expect(screen.getByRole("status").textContent).toMatch(/could not be downloaded/);
+    expect(screen.getByText(/could not be downloaded/).getAttribute("role")).toBe("status");
 
     cleanup();
     draw(app);
@@ -104,7 +103,7 @@ describe("IntroView", () => {
     expect(init).toHaveBeenCalledTimes(1);
 
     // The server is back: Retry carries the same run on to its end.
-    app.Database.usePlatform({ ...app.Database.platform, contentBase: server.url });
+    app.test.platform.contentBase = server.url;
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByRole("button", { name: "Enter" })).toBeTruthy();
     expect(init).toHaveBeenCalledTimes(1);

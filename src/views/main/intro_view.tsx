@@ -1,18 +1,20 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { Database } from "../../backend/database";
-import { errorText } from "../../backend/error_text";
-import { StartupRun } from "../../backend/startup";
+import type { DebugConsole } from "../../platform/debug_console";
+import { errorText } from "../../platform/error_text";
 import { OutlinedButton } from "../../ui/buttons";
 import { ScaleBox } from "../../ui/fit";
 import { slideUpRoute, useNavigator, type Route } from "../../ui/page_stack";
+import { useServices } from "../../ui/services";
 import { Spinner } from "../../ui/spinner";
+import { useSignal } from "../../ui/use_signal";
 import "./intro_view.css";
 
 // The unit list and everything after it load apart from the first screen.
 const loadUnitsView = () => import("./units_view");
 
-function logLoadFailure(error: unknown): void {
-  Database.platform.console.log(`could not load the unit list: ${errorText(error)}`);
+function logLoadFailure(console: DebugConsole, error: unknown): void {
+  console.log(`could not load the unit list: ${errorText(error)}`);
 }
 
 /** The slide-up route to a new unit list. */
@@ -43,40 +45,43 @@ function _intro(onEnter: () => void) {
  * list, at once on a later start and by "Enter " on the first.
  */
 export function IntroView() {
-  const run = StartupRun.get();
-  const [state, setState] = useState(run.state);
+  const { startup: run, platform } = useServices();
+  const state = useSignal(run.state);
   const navigator = useNavigator();
+  const done = state.phase === "done";
 
   useEffect(() => {
-    setState(run.state);
-    return run.subscribe(() => {
-      setState(run.state);
-    });
+    run.start();
   }, [run]);
 
   useEffect(() => {
-    loadUnitsView().catch(logLoadFailure);
-  }, []);
+    loadUnitsView().catch((error: unknown) => {
+      logLoadFailure(platform.console, error);
+    });
+  }, [platform]);
 
   const enter = (): void => {
-    _createRoute().then((route) => {
-      navigator.replace(route);
-    }, logLoadFailure);
+    _createRoute().then(
+      (route) => {
+        navigator.replace(route);
+      },
+      (error: unknown) => {
+        logLoadFailure(platform.console, error);
+      },
+    );
   };
 
   useEffect(() => {
-    if (!state.done || Database.isFirstRun) return;
-    const timer = setTimeout(enter, 0);
-    return () => {
-      clearTimeout(timer);
-    };
+    if (!done || Database.isFirstRun) return;
+    return platform.clock.after(0, enter);
     // Scheduled once, when start-up ends.
-  }, [state.done]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [done]);
 
   let body;
-  if (state.done) {
+  if (done) {
     body = _intro(enter);
-  } else if (state.canRetry) {
+  } else if (state.phase === "noCourse" || state.phase === "failed") {
     body = (
       <div class="intro__progress">
         <p class="intro__text" role="status">

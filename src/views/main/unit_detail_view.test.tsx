@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { render, testServices } from "../../../test/render";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { freshStore } from "../../../test/store";
 import { Database } from "../../backend/database";
 import { Unit } from "../../models/unit";
 import { Vocabulary } from "../../models/vocabulary";
-import { OverlayHost } from "../../ui/overlay_host";
 import { PageStack, PageStackController, slideUpRoute } from "../../ui/page_stack";
 import { UnitDetailView } from "./unit_detail_view";
 
@@ -27,11 +27,13 @@ afterEach(() => {
 
 /** The unit list below, the unit's menu pushed on top of it. */
 async function showDetail(): Promise<PageStackController> {
-  const controller = new PageStackController(slideUpRoute(() => <p>the unit list</p>));
+  const controller = new PageStackController(
+    slideUpRoute(() => <p>the unit list</p>),
+    testServices().history,
+  );
   render(
     <>
       <PageStack controller={controller} />
-      <OverlayHost />
     </>,
   );
   await act(() => {

@@ -1,9 +1,8 @@
 import type { Unit } from "../../models/unit";
 import { OutlinedButton } from "../../ui/buttons";
-import { ScaleBox } from "../../ui/fit";
 import { BackArrowIcon } from "../../ui/icons";
 import { slideUpRoute, useNavigator, type Navigator, type Route } from "../../ui/page_stack";
-import { appBar } from "../../widgets/app_bar";
+import { MenuScreen } from "../../widgets/menu_screen";
 import { LanguageExpressionsView } from "../unit_detail/language_expression";
 import { VocabulariesView } from "../unit_detail/vocabularies_view";
 import "./unit_detail_view.css";
@@ -60,37 +59,27 @@ export function UnitDetailView(props: { unit: Unit }) {
   const { unit } = props;
   const navigator = useNavigator();
   return (
-    <>
-      {appBar("Corvalen")}
-      <main class="unit-detail">
-        <div class="unit-detail__column">
-          <div class="unit-detail__header" onClick={navigator.pop}>
-            <ScaleBox>
-              <p>{"You have selected: "}</p>
-              <p class="unit-detail__name">{unit.unitName}</p>
-            </ScaleBox>
-          </div>
-          <nav class="menu-list" aria-label="Sections">
-            {menu.map(([label, route]) => (
-              <OutlinedButton
-                key={label}
-                class="unit-detail__section"
-                onClick={() => {
-                  open(navigator, unit, route);
-                }}
-              >
-                {label}
-              </OutlinedButton>
-            ))}
-          </nav>
-          <div class="unit-detail__footer">
-            <OutlinedButton class="unit-detail__back" onClick={navigator.pop}>
-              <BackArrowIcon />
-              {"Go Back to Unit List "}
-            </OutlinedButton>
-          </div>
+    <MenuScreen
+      block="unit-detail"
+      entryClass="section"
+      lead="You have selected: "
+      name={unit.unitName}
+      listLabel="Sections"
+      entries={menu.map(([label, route]) => ({
+        label,
+        open: () => {
+          open(navigator, unit, route);
+        },
+      }))}
+      onHeader={navigator.pop}
+      footer={
+        <div class="unit-detail__footer">
+          <OutlinedButton class="unit-detail__back" onClick={navigator.pop}>
+            <BackArrowIcon />
+            {"Go Back to Unit List "}
+          </OutlinedButton>
         </div>
-      </main>
-    </>
+      }
+    />
   );
 }

@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { render, testServices } from "../../../test/render";
 import {
   afterAll,
   afterEach,
@@ -10,11 +11,10 @@ import {
   vi,
   type MockInstance,
 } from "vitest";
-import { freshStore, runInit } from "../../../test/store";
+import { currentStore, freshStore, runInit } from "../../../test/store";
 import { startTestServer, type TestServer } from "../../../test/test_server";
 import { Database } from "../../backend/database";
 import { Unit } from "../../models/unit";
-import { OverlayHost } from "../../ui/overlay_host";
 import { PageStack, PageStackController, slideUpRoute } from "../../ui/page_stack";
 import { updateNoticeText, UnitsView } from "./units_view";
 
@@ -25,11 +25,13 @@ function unit(name: string): Unit {
 }
 
 function showUnits(): PageStackController {
-  const controller = new PageStackController(slideUpRoute(() => <UnitsView />));
+  const controller = new PageStackController(
+    slideUpRoute(() => <UnitsView />),
+    testServices().history,
+  );
   render(
     <>
       <PageStack controller={controller} />
-      <OverlayHost />
     </>,
   );
   return controller;
@@ -131,7 +133,7 @@ describe("the update notice", () => {
     await notice();
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     await waitFor(() => {
-      expect(Database.platform.console).toHaveProperty("lines", [
+      expect(currentStore().console).toHaveProperty("lines", [
         expect.stringContaining("could not open the update link"),
       ]);
     });

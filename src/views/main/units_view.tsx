@@ -1,10 +1,10 @@
 import { useEffect } from "preact/hooks";
 import { Database } from "../../backend/database";
-import { errorText } from "../../backend/error_text";
 import type { Unit } from "../../models/unit";
-import { linkOpener } from "../../platform/open_link";
+import { errorText } from "../../platform/error_text";
 import { OutlinedButton, TextButton } from "../../ui/buttons";
 import { showDialog } from "../../ui/overlay";
+import { useServices, type Services } from "../../ui/services";
 import { slideUpRoute, useNavigator, type Route } from "../../ui/page_stack";
 import { appBar } from "../../widgets/app_bar";
 import { UnitDetailView } from "./unit_detail_view";
@@ -18,28 +18,28 @@ export function _unitDetailRoute(unit: Unit): Route {
 }
 
 /** "OK" of the notice: the dialog closes once the platform has answered, and not on an error. */
-async function openUpdateLink(close: () => void): Promise<void> {
+async function openUpdateLink(services: Services, close: () => void): Promise<void> {
   try {
     const url = new URL(Database.appLink);
-    await linkOpener().open(url.href);
+    await services.platform.links.open(url.href);
   } catch (error) {
-    Database.platform.console.log(`could not open the update link: ${errorText(error)}`);
+    services.platform.console.log(`could not open the update link: ${errorText(error)}`);
     return;
   }
   close();
 }
 
 /** Tells of a newer app version, when start-up found one. */
-export function _showUpdateNotice(): void {
+export function _showUpdateNotice(services: Services): void {
   if (Database.appLink === "") return;
-  void showDialog({
+  void showDialog(services.overlays, {
     title: "Warning!",
     content: <p>{updateNoticeText}</p>,
     actions: (close) => (
       <>
         <TextButton
           onClick={() => {
-            void openUpdateLink(close);
+            void openUpdateLink(services, close);
           }}
         >
           OK
@@ -60,18 +60,21 @@ export function _showUpdateNotice(): void {
 /** The course's units, one button each; the bottom page for the rest of the run. */
 export function UnitsView() {
   const navigator = useNavigator();
+  const services = useServices();
 
   useEffect(() => {
     // Right after the list is first drawn: one frame, then the task after it.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(_showUpdateNotice, 0);
+      timer = setTimeout(() => {
+        _showUpdateNotice(services);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [services]);
 
   return (
     <>

@@ -1,4 +1,5 @@
-import { cleanup, render, screen } from "@testing-library/preact";
+import { cleanup, screen } from "@testing-library/preact";
+import { render } from "../../../test/render";
 import { afterEach, describe, expect, it } from "vitest";
 import { LanguageExpression } from "../../models/lang_expression";
 import { PageStack, slideUpRoute } from "../../ui/page_stack";

@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { render } from "../../../test/render";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshStore, type TestStore } from "../../../test/store";
 import { startTestServer, type TestServer } from "../../../test/test_server";

@@ -1,8 +1,10 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Database } from "../../backend/database";
-import { errorText } from "../../backend/error_text";
 import { videoFileName, type VideoSuffix } from "../../models/media_names";
 import type { Unit } from "../../models/unit";
+import type { DebugConsole } from "../../platform/debug_console";
+import { errorText } from "../../platform/error_text";
+import { useServices } from "../../ui/services";
 import { Spinner } from "../../ui/spinner";
 import { appBar } from "../../widgets/app_bar";
 import { FetchView, useMediaFetch } from "../../widgets/media_fetch";
@@ -27,11 +29,11 @@ export const videoTutorialKind: VideoLessonKind = {
   suffix: "_VIDTUTORIAL.mp4",
 };
 
-function enterFullScreen(video: HTMLVideoElement): void {
+function enterFullScreen(video: HTMLVideoElement, console: DebugConsole): void {
   if (typeof video.requestFullscreen !== "function") return;
   // Without a recent tap the browser refuses: the player then stays in the page.
   video.requestFullscreen().catch((error: unknown) => {
-    Database.platform.console.log(`full screen refused: ${errorText(error)}`);
+    console.log(`full screen refused: ${errorText(error)}`);
   });
 }
 
@@ -43,6 +45,7 @@ function VideoPlayer(props: { file: File }) {
   const [source] = useState(() => URL.createObjectURL(props.file));
   const [isReady, setReady] = useState(false);
   const ref = useRef<HTMLVideoElement>(null);
+  const { console } = useServices().platform;
 
   useLayoutEffect(() => {
     const video = ref.current;
@@ -61,7 +64,7 @@ function VideoPlayer(props: { file: File }) {
   const prepared = (): void => {
     if (isReady) return;
     setReady(true);
-    if (ref.current !== null) enterFullScreen(ref.current);
+    if (ref.current !== null) enterFullScreen(ref.current, console);
   };
 
   return (

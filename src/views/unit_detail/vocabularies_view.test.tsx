@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { render } from "../../../test/render";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { freshStore } from "../../../test/store";
 import { Vocabulary } from "../../models/vocabulary";
-import { OverlayHost } from "../../ui/overlay_host";
 import { PageStack, slideUpRoute } from "../../ui/page_stack";
 import { VocabulariesView } from "./vocabularies_view";
 
@@ -28,7 +28,6 @@ function showVocabulary(vocabularies: Vocabulary[]): void {
           <VocabulariesView unitName="Meeting New People" vocabularies={vocabularies} />
         ))}
       />
-      <OverlayHost />
     </>,
   );
 }

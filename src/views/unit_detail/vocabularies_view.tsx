@@ -1,11 +1,13 @@
 import type { Vocabulary } from "../../models/vocabulary";
 import { showBottomSheet } from "../../ui/overlay";
+import type { Overlays } from "../../ui/overlays";
+import { useServices } from "../../ui/services";
 import { appBar } from "../../widgets/app_bar";
 import "./unit_detail.css";
 
 /** Shows one entry's meaning in a sheet 200 pixels high. */
-export function _showDescription(name: string, meaning: string): Promise<void> {
-  return showBottomSheet({
+export function _showDescription(overlays: Overlays, name: string, meaning: string): Promise<void> {
+  return showBottomSheet(overlays, {
     height: 200,
     label: name,
     content: () => (
@@ -19,6 +21,7 @@ export function _showDescription(name: string, meaning: string): Promise<void> {
 
 /** A unit's vocabulary: numbered words, each opening its meaning. */
 export function VocabulariesView(props: { unitName: string; vocabularies: Vocabulary[] }) {
+  const { overlays } = useServices();
   return (
     <>
       {appBar(props.unitName)}
@@ -37,7 +40,7 @@ export function VocabulariesView(props: { unitName: string; vocabularies: Vocabu
                   type="button"
                   class="vocabularies__name"
                   onClick={() => {
-                    void _showDescription(entry.name, entry.meaning);
+                    void _showDescription(overlays, entry.name, entry.meaning);
                   }}
                 >
                   {entry.name}

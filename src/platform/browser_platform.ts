@@ -1,19 +1,11 @@
-import { browserConsole, type DebugConsole } from "../platform/debug_console";
-import type { DocumentsDirectory } from "../platform/documents";
-import type { DownloadClient, DownloadOptions } from "../platform/download";
-import { FetchTextClient, type HttpTextClient } from "../platform/http_text";
-import { OpfsDocuments } from "../platform/opfs_documents";
-
-/** The platform facilities the store works through; tests put in-memory ones in their place. */
-export interface StorePlatform {
-  documents: DocumentsDirectory;
-  http: HttpTextClient;
-  /** Downloads media files into `documents`. */
-  downloads: DownloadClient;
-  console: DebugConsole;
-  /** The content server's base address, without a trailing slash. */
-  contentBase: string;
-}
+import { BrowserAudioPlayer } from "./browser_audio_player";
+import { BrowserLinkOpener } from "./browser_link_opener";
+import { browserConsole } from "./debug_console";
+import type { DocumentsDirectory } from "./documents";
+import type { DownloadClient, DownloadOptions } from "./download_client";
+import { FetchTextClient } from "./http_text";
+import { OpfsDocuments } from "./opfs_documents";
+import { systemClock, type Platform } from "./platform";
 
 /** Loads the download code when the first media file is asked for: the first screen has none. */
 class LazyDownloadClient implements DownloadClient {
@@ -22,7 +14,7 @@ class LazyDownloadClient implements DownloadClient {
   constructor(private readonly documents: DocumentsDirectory) {}
 
   async download(url: string, name: string, options?: DownloadOptions): Promise<void> {
-    this.client ??= import("../platform/download").then(
+    this.client ??= import("./download").then(
       ({ DocumentsDownloadClient, WorkerDownloadClient }) => {
         const whole = new DocumentsDownloadClient(this.documents);
         // Sync access handles exist only inside workers: the worker says itself whether it can.
@@ -38,13 +30,18 @@ class LazyDownloadClient implements DownloadClient {
   }
 }
 
-export function browserPlatform(): StorePlatform {
+/** The browser's own facilities, over the origin private file system. */
+export function browserPlatform(contentBase: string): Platform {
   const documents = new OpfsDocuments();
   return {
     documents,
     http: new FetchTextClient(),
     downloads: new LazyDownloadClient(documents),
     console: browserConsole,
-    contentBase: __CONTENT_BASE__,
+    audioPlayers: () => new BrowserAudioPlayer(),
+    links: new BrowserLinkOpener(),
+    clock: systemClock,
+    motion: "system",
+    contentBase,
   };
 }

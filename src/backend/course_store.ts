@@ -1,0 +1,319 @@
+import { expectArray, readArray } from "../models/json_reader";
+import { parseJsonExact } from "../models/json_document";
+import { Unit } from "../models/unit";
+import { errorText } from "../platform/error_text";
+import type { Platform } from "../platform/platform";
+import { AppConfig } from "./app_config";
+import { parseCounter } from "./counter";
+import { MediaFiles } from "./get_file";
+import { LocalFile } from "./local_file";
+import { StreamController, type Stream } from "./stream";
+
+/** The data document's units; any failure is raised to the caller. */
+export function decodeDataString(text: string): Unit[] {
+  return readArray(expectArray(parseJsonExact(text), "units"), "", Unit.fromJson);
+}
+
+/** The app's version; the start-up check compares the server's text with it. */
+export const appVersion = "0.13";
+
+const configName = "app_config.json";
+const firstRunName = "firstRun.txt";
+const dataName = "data.json";
+const counterName = "counter.txt";
+
+/** What start-up says when it has no course to show; the learner may try again. */
+export const noCourseMessages = {
+  unreachable:
+    "The course could not be downloaded, and none is stored on this device yet. " +
+    "Check the internet connection, then tap Retry.",
+  unreadable:
+    "The course on the server could not be read, and none is stored on this device yet. " +
+    "Please try again later.",
+} as const;
+
+type Fetched = { units: Unit[]; body: string } | { problem: string };
+
+/** The platform facilities the store works through; tests put in-memory ones in their place. */
+export type StorePlatform = Pick<
+  Platform,
+  "documents" | "http" | "downloads" | "console" | "contentBase"
+>;
+
+/** Called when start-up has no course to show; start-up tries again once it resolves. */
+export type RetryGate = () => Promise<void>;
+
+/** Without a way to ask the learner, start-up waits for good. */
+const waitForever: RetryGate = () => new Promise<void>(() => undefined);
+
+/**
+ * The app's store: the state of one app start, the documents directory and start-up
+ * synchronisation. `Database` is its static face; each app start (and each test) makes one.
+ */
+export class CourseStore {
+  appConfig!: AppConfig;
+  data!: Unit[];
+  isFirstRun = false;
+  appLink = "";
+  readonly appVersion = appVersion;
+  /** The media files of this store, each fetched by one download at a time. */
+  readonly media: MediaFiles;
+
+  private readonly _pendingWrites = new Set<Promise<void>>();
+
+  constructor(readonly platform: StorePlatform) {
+    this.media = new MediaFiles(platform);
+  }
+
+  private log(line: string): void {
+    this.platform.console.log(line);
+  }
+
+  readFile(name: string): LocalFile {
+    return new LocalFile(this.platform.documents, name);
+  }
+
+  writeFile(name: string, text: string): Promise<void> {
+    return this.readFile(name).writeAsString(text);
+  }
+
+  async readConfig(): Promise<string> {
+    try {
+      return await this.readFile(configName).readAsString();
+    } catch {
+      // A missing or unreadable file means "no configuration": start-up makes a new one.
+      return "";
+    }
+  }
+
+  _writeConfig(config: AppConfig): Promise<void> {
+    return this.writeFile(configName, JSON.stringify(config));
+  }
+
+  saveConfig(): Promise<void> {
+    return this._writeConfig(this.appConfig);
+  }
+
+  get _dataFile(): LocalFile {
+    return this.readFile(dataName);
+  }
+
+  get _counterFile(): LocalFile {
+    return this.readFile(counterName);
+  }
+
+  writeData(text: string): Promise<void> {
+    return this._dataFile.writeAsString(text);
+  }
+
+  writeCounter(text: string): Promise<void> {
+    return this._counterFile.writeAsString(text);
+  }
+
+  private fetchText(path: string): Promise<string> {
+    return this.platform.http.getText(this.platform.contentBase + path);
+  }
+
+  _fetchData(): Promise<string> {
+    return this.fetchText("/newdata.json");
+  }
+
+  _fetchCounter(): Promise<string> {
+    return this.fetchText("/newcounter.txt");
+  }
+
+  _fetchAppVersion(): Promise<string> {
+    return this.fetchText("/app-version.txt");
+  }
+
+  _fetchAppLink(): Promise<string> {
+    return this.fetchText("/app-link.txt");
+  }
+
+  _decodeDataString(text: string): Unit[] {
+    return decodeDataString(text);
+  }
+
+  /** Writes that start-up does not wait for; a failure is logged, never dropped. */
+  private startWrite(what: string, write: () => Promise<void>): void {
+    const pending = write().catch((error: unknown) => {
+      this.log(`could not write ${what}: ${errorText(error)}`);
+    });
+    this._pendingWrites.add(pending);
+    void pending.finally(() => this._pendingWrites.delete(pending));
+  }
+
+  /** Settles once every write that start-up left running has ended. */
+  async whenWritesSettled(): Promise<void> {
+    while (this._pendingWrites.size > 0) await Promise.all([...this._pendingWrites]);
+  }
+
+  /**
+   * Starts the synchronisation when the returned stream gets its listener. When there is no
+   * course to show, the learner's message goes on the stream and start-up waits for `whenRetried`.
+   */
+  init(whenRetried: RetryGate = waitForever): Stream<string> {
+    const controller = new StreamController<string>(() => {
+      this.synchronise(controller, whenRetried).catch((error: unknown) => {
+        this.log(`start-up failed: ${errorText(error)}`);
+        controller.addError(error);
+        controller.close();
+      });
+    });
+    return controller.stream;
+  }
+
+  private async synchronise(
+    progress: StreamController<string>,
+    whenRetried: RetryGate,
+  ): Promise<void> {
+    progress.add("Loading config file..");
+    await this.loadConfig();
+    this.isFirstRun = !(await this.readFile(firstRunName).exists());
+    for (
+      let problem = await this.loadCourse(progress);
+      problem !== undefined;
+      problem = await this.loadCourse(progress)
+    ) {
+      progress.add(problem);
+      await whenRetried();
+    }
+    // Marked only once a course is in hand: a first start that got none stays a first start.
+    if (this.isFirstRun) await this.writeFile(firstRunName, "");
+    await this.checkAppVersion(progress);
+    progress.close();
+  }
+
+  private async loadConfig(): Promise<void> {
+    const text = await this.readConfig();
+    if (text === "") {
+      this.log("config file does not exist, creating one");
+      this.useDefaultConfig();
+      return;
+    }
+    this.log("config file exist, loading it");
+    try {
+      const json: unknown = JSON.parse(text);
+      if (typeof json !== "object" || json === null || Array.isArray(json)) {
+        throw new TypeError("the configuration is not a JSON object");
+      }
+      this.appConfig = AppConfig.fromJson(json);
+    } catch (error) {
+      this.log("config file is malformed, creating one");
+      this.log(errorText(error));
+      this.useDefaultConfig();
+    }
+  }
+
+  private useDefaultConfig(): void {
+    const config = new AppConfig();
+    this.appConfig = config;
+    this.startWrite(configName, () => this._writeConfig(config));
+  }
+
+  /** Loads or downloads the course; gives the learner's message when there is none to show. */
+  private async loadCourse(progress: StreamController<string>): Promise<string | undefined> {
+    let counter = -1n;
+    if (this.appConfig.checkData || this.isFirstRun) {
+      progress.add("Checking new data..");
+      try {
+        counter = parseCounter(await this._fetchCounter()) ?? 0n;
+      } catch (error) {
+        // No answer is no check: the local copy serves, as when checking is off.
+        this.log(`could not fetch the counter, using the local copy: ${errorText(error)}`);
+      }
+    }
+    if (counter === -1n || (await this.localCounterIs(counter))) {
+      return this.tryLoadData(progress, this._dataFile);
+    }
+    return this.download(progress, counter);
+  }
+
+  private async localCounterIs(counter: bigint): Promise<boolean> {
+    const file = this._counterFile;
+    if (!(await file.exists())) return false;
+    return parseCounter(await file.readAsString()) === counter;
+  }
+
+  /** Loads the local copy, or downloads the course again when the copy cannot be read. */
+  async tryLoadData(
+    progress: StreamController<string>,
+    dataFile: LocalFile,
+  ): Promise<string | undefined> {
+    if (await this.loadLocalCopy(progress, dataFile)) return undefined;
+    progress.add("Downloading data..");
+    this.log("fetching data because file is not valid...");
+    const fetched = await this.fetchCourse();
+    if ("problem" in fetched) return fetched.problem;
+    this.data = fetched.units;
+    this.startWrite(dataName, () => this.writeData(fetched.body));
+    return undefined;
+  }
+
+  private async loadLocalCopy(
+    progress: StreamController<string>,
+    dataFile: LocalFile,
+  ): Promise<boolean> {
+    progress.add("Loading data from file..");
+    this.log("loading data from file...");
+    try {
+      this.data = this._decodeDataString(await dataFile.readAsString());
+      return true;
+    } catch (error) {
+      this.log(`something went wrong: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async download(
+    progress: StreamController<string>,
+    counter: bigint,
+  ): Promise<string | undefined> {
+    progress.add("Downloading data..");
+    this.log("fetching data because file doesn't exist or counter changed...");
+    const fetched = await this.fetchCourse();
+    if (!("problem" in fetched)) {
+      this.data = fetched.units;
+      // The counter vouches for the data file, so it is written only once that file is.
+      this.startWrite(`${dataName} and ${counterName}`, async () => {
+        await this.writeData(fetched.body);
+        await this.writeCounter(counter.toString());
+      });
+      return undefined;
+    }
+    // A failed download never replaces a good local copy.
+    const dataFile = this._dataFile;
+    if ((await dataFile.exists()) && (await this.loadLocalCopy(progress, dataFile)))
+      return undefined;
+    return fetched.problem;
+  }
+
+  private async fetchCourse(): Promise<Fetched> {
+    let body: string;
+    try {
+      body = await this._fetchData();
+    } catch (error) {
+      this.log(`could not download the course: ${errorText(error)}`);
+      return { problem: noCourseMessages.unreachable };
+    }
+    try {
+      return { units: this._decodeDataString(body), body };
+    } catch (error) {
+      this.log(`the downloaded course is not valid: ${errorText(error)}`);
+      return { problem: noCourseMessages.unreadable };
+    }
+  }
+
+  private async checkAppVersion(progress: StreamController<string>): Promise<void> {
+    if (!this.appConfig.checkApp) return;
+    this.log("CHECKING APP VERSION");
+    try {
+      if ((await this._fetchAppVersion()) === this.appVersion) return;
+      const link = await this._fetchAppLink();
+      this.appLink = link;
+      progress.add(link);
+    } catch (error) {
+      this.log(`could not check the app version: ${errorText(error)}`);
+    }
+  }
+}

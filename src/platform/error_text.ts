@@ -1,0 +1,9 @@
+/** An error as one line for the debug console: its kind and its message. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** An error's message alone, for messages that name the failure themselves. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

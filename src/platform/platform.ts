@@ -1,0 +1,44 @@
+import type { AudioPlayer } from "./audio_player";
+import type { DebugConsole } from "./debug_console";
+import type { DocumentsDirectory } from "./documents";
+import type { DownloadClient } from "./download_client";
+import type { HttpTextClient } from "./http_text";
+import type { LinkOpener } from "./open_link";
+import type { Unsubscribe } from "./signal";
+
+/** Time as the app sees it; tests may run it at their own pace. */
+export interface Clock {
+  /** Calls `run` once after `ms` milliseconds, unless the returned function is called first. */
+  after(ms: number, run: () => void): Unsubscribe;
+}
+
+/** How long motion lasts: as the system asks (reduced or not), or none at all. */
+export type Motion = "system" | "none";
+
+/**
+ * Every facility of the platform the app works through, built once at start and handed down.
+ * Tests build one of their own with in-memory parts.
+ */
+export interface Platform {
+  documents: DocumentsDirectory;
+  http: HttpTextClient;
+  /** Downloads media files into `documents`. */
+  downloads: DownloadClient;
+  console: DebugConsole;
+  /** Makes a new player, stopped, for one audio owner. */
+  audioPlayers: () => AudioPlayer;
+  links: LinkOpener;
+  clock: Clock;
+  motion: Motion;
+  /** The content server's base address, without a trailing slash. */
+  contentBase: string;
+}
+
+export const systemClock: Clock = {
+  after(ms, run) {
+    const timer = setTimeout(run, ms);
+    return () => {
+      clearTimeout(timer);
+    };
+  },
+};
