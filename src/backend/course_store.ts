@@ -1,6 +1,5 @@
-import { expectArray, readArray } from "../models/json_reader";
 import { parseJsonExact } from "../models/json_document";
-import { Unit } from "../models/unit";
+import { unitsFromJson, type Unit } from "../models/unit";
 import { errorText } from "../platform/error_text";
 import type { Platform } from "../platform/platform";
 import { AppConfig } from "./app_config";
@@ -11,7 +10,7 @@ import { StreamController, type Stream } from "./stream";
 
 /** The data document's units; any failure is raised to the caller. */
 export function decodeDataString(text: string): Unit[] {
-  return readArray(expectArray(parseJsonExact(text), "units"), "", Unit.fromJson);
+  return unitsFromJson(parseJsonExact(text));
 }
 
 /** The app's version; the start-up check compares the server's text with it. */

@@ -1,6 +1,9 @@
 /** A data document that does not have the shape of a course; the message says where and why. */
 export class ContentError extends Error {
-  constructor(path: string, problem: string) {
+  constructor(
+    readonly path: string,
+    readonly problem: string,
+  ) {
     super(`${path === "" ? "the document" : path}: ${problem}`);
     this.name = "ContentError";
   }

@@ -1,5 +1,5 @@
 import { Exercises } from "./exercises";
-import { JsonRecord, ObjectReader } from "./json_reader";
+import { expectArray, JsonRecord, ObjectReader, readArray } from "./json_reader";
 import { LanguageExpression } from "./lang_expression";
 import { Vocabulary } from "./vocabulary";
 
@@ -49,4 +49,9 @@ export class Unit extends JsonRecord {
       videoTutorialCounter: this.videoTutorialCounter,
     };
   }
+}
+
+/** The units of a data document already parsed by `parseJsonExact`; any fault is a `ContentError`. */
+export function unitsFromJson(json: unknown): Unit[] {
+  return readArray(expectArray(json, "units"), "", Unit.fromJson);
 }

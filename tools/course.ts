@@ -1,0 +1,58 @@
+// `npm run course -- check <folder> [--json]` and `npm run course -- publish <folder> <out>`.
+import { checkCourse, formatProblem, summary, type Problem } from "./course_check";
+import { publishCourse } from "./course_publish";
+
+const usage = `usage:
+  npm run course -- check <folder> [--json]   list the course's problems; exit 1 on an error
+  npm run course -- publish <folder> <out>    check, then write <out> for a static host`;
+
+function printProblems(problems: readonly Problem[], json: boolean): void {
+  if (json) {
+    console.log(JSON.stringify(problems, null, 2));
+    return;
+  }
+  for (const problem of problems) console.log(formatProblem(problem));
+  console.log(summary(problems));
+}
+
+async function main(args: string[]): Promise<number> {
+  const json = args.includes("--json");
+  const [command, ...rest] = args.filter((arg) => arg !== "--json");
+  if (command === "check" && rest.length === 1 && rest[0] !== undefined) {
+    const { problems } = await checkCourse(rest[0]);
+    printProblems(problems, json);
+    return problems.some((p) => p.severity === "error") ? 1 : 0;
+  }
+  if (
+    command === "publish" &&
+    rest.length === 2 &&
+    rest[0] !== undefined &&
+    rest[1] !== undefined
+  ) {
+    const result = await publishCourse(rest[0], rest[1]);
+    if (!result.published) {
+      if (result.refusal !== undefined) console.error(`not published: ${result.refusal}`);
+      else {
+        printProblems(result.problems, json);
+        console.error("not published: mend the errors above first");
+      }
+      return 1;
+    }
+    for (const problem of result.problems) console.log(formatProblem(problem));
+    for (const change of result.changes) console.log(change);
+    console.log(result.changes.length === 0 ? "nothing changed" : `published to ${rest[1]}`);
+    return 0;
+  }
+  console.error(usage);
+  return 2;
+}
+
+main(process.argv.slice(2)).then(
+  (status) => {
+    process.exitCode = status;
+  },
+  (error: unknown) => {
+    console.error(`course: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,406 @@
+// Checks a course folder the way the app will read it, and lists each problem with its place.
+import type { Question, Questions } from "../src/models/exercises";
+import { ExerciseType } from "../src/models/exercise_type";
+import { convertStringTextToArray, isGapToken } from "../src/models/gap_text";
+import { parseJsonExact } from "../src/models/json_document";
+import { ContentError, plainJson } from "../src/models/json_reader";
+import { unitsFromJson, type Unit } from "../src/models/unit";
+import {
+  CourseFolder,
+  counterFile,
+  documentFile,
+  linkFile,
+  startupFiles,
+  utf8Text,
+  versionFile,
+} from "./course_folder";
+import { courseMedia, folderFile, type MediaItem } from "./course_media";
+import { JsonLocations, locateSyntaxProblem, pathTo, type Place } from "./json_locations";
+import { hasKind, headLength, kindNames, type MediaKind } from "./media_kind";
+
+export type Severity = "error" | "warning";
+
+export interface Problem {
+  severity: Severity;
+  file: string;
+  line: number;
+  column: number;
+  /** Where in the document, as the reader names it; "the document" or "the file" for a whole. */
+  path: string;
+  message: string;
+}
+
+/** A course that the app can read, as the checker found it. */
+export interface ReadCourse {
+  units: Unit[];
+  /** The same document as plain JSON values. */
+  json: unknown[];
+  media: MediaItem[];
+  /** The number in newcounter.txt. */
+  counter: number;
+}
+
+export interface CheckResult {
+  problems: Problem[];
+  /** Present when the document could be read, whatever else is wrong. */
+  course?: ReadCourse;
+}
+
+const questionSetTypes = [
+  "multipleChoice",
+  "gapFilling",
+  "listening",
+  "speaking",
+  "true_false",
+  "matching",
+];
+
+/** Whole numbers as the app parses its counters: white space around, an optional sign. */
+export function parseCounter(text: string): number | undefined {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number(text.trim()) : undefined;
+}
+
+export function formatProblem(p: Problem): string {
+  return `${p.severity} ${p.file}:${String(p.line)}:${String(p.column)} ${p.path}: ${p.message}`;
+}
+
+export function summary(problems: readonly Problem[]): string {
+  const errors = problems.filter((p) => p.severity === "error").length;
+  const warnings = problems.length - errors;
+  return `${String(errors)} error${errors === 1 ? "" : "s"}, ${String(warnings)} warning${warnings === 1 ? "" : "s"}`;
+}
+
+class Report {
+  readonly problems: Problem[] = [];
+
+  constructor(private readonly locations?: JsonLocations) {}
+
+  /** A problem at a value of the data document. */
+  at(severity: Severity, path: string, message: string, place?: Place): void {
+    const { line, column } = place ?? this.locations?.at(path) ?? { line: 1, column: 1 };
+    this.problems.push({
+      severity,
+      file: documentFile,
+      line,
+      column,
+      path: path === "" ? "the document" : path,
+      message,
+    });
+  }
+
+  /** A problem with one of the other start-up files. */
+  inFile(severity: Severity, file: string, message: string, place: Place = { line: 1, column: 1 }) {
+    this.problems.push({ severity, file, ...place, path: "the file", message });
+  }
+
+  sorted(): Problem[] {
+    const rank = (file: string) => startupFiles.indexOf(file as (typeof startupFiles)[number]);
+    return this.problems
+      .map((p, i) => ({ p, i }))
+      .sort(
+        (a, b) =>
+          rank(a.p.file) - rank(b.p.file) ||
+          a.p.line - b.p.line ||
+          a.p.column - b.p.column ||
+          a.i - b.i,
+      )
+      .map(({ p }) => p);
+  }
+}
+
+export async function checkCourse(folderPath: string): Promise<CheckResult> {
+  const folder = new CourseFolder(folderPath);
+  const files = new Report();
+  const counter = await checkTextFiles(folder, files);
+
+  const bytes = await folder.bytes(documentFile);
+  if (bytes === undefined) {
+    files.inFile("error", documentFile, "missing: the app reads the course from this file");
+    return { problems: files.sorted() };
+  }
+  const text = utf8Text(bytes);
+  if (text === undefined) {
+    files.inFile("error", documentFile, "not valid UTF-8 text");
+    return { problems: files.sorted() };
+  }
+  let parsed: unknown;
+  try {
+    parsed = parseJsonExact(text);
+  } catch (error: unknown) {
+    const { message, ...place } = locateSyntaxProblem(text, error);
+    files.at("error", "", `not valid JSON: ${message}`, place);
+    return { problems: files.sorted() };
+  }
+
+  const report = new Report(JsonLocations.of(text));
+  report.problems.push(...files.problems);
+  let units: Unit[];
+  try {
+    units = unitsFromJson(parsed);
+  } catch (error: unknown) {
+    if (!(error instanceof ContentError)) throw error;
+    report.at("error", error.path, error.problem);
+    return { problems: report.sorted() };
+  }
+  const json = plainJson(parsed) as unknown[];
+  checkUnits(units, report);
+  const media = courseMedia(units, json);
+  checkCaptionKinds(json, report);
+  await checkMedia(media, folder, report);
+  return { problems: report.sorted(), course: { units, json, media, counter: counter ?? 0 } };
+}
+
+async function checkTextFiles(folder: CourseFolder, report: Report): Promise<number | undefined> {
+  const texts = new Map<string, string>();
+  for (const file of [counterFile, versionFile, linkFile]) {
+    const bytes = await folder.bytes(file);
+    const text = bytes === undefined ? undefined : utf8Text(bytes);
+    if (bytes === undefined) report.inFile("error", file, "missing: the app asks for it at start");
+    else if (text === undefined) report.inFile("error", file, "not valid UTF-8 text");
+    else texts.set(file, text);
+  }
+
+  const counterText = texts.get(counterFile);
+  const counter = counterText === undefined ? undefined : parseCounter(counterText);
+  if (counterText !== undefined && (counter === undefined || counter < 0)) {
+    report.inFile(
+      "error",
+      counterFile,
+      `${JSON.stringify(counterText)} is not a whole number of 0 or more`,
+    );
+  }
+
+  const version = texts.get(versionFile);
+  const lineBreak = version?.search(/[\r\n]+$/) ?? -1;
+  if (version !== undefined && lineBreak >= 0) {
+    const before = version.slice(0, lineBreak).split(/\r\n|\r|\n/);
+    report.inFile(
+      "warning",
+      versionFile,
+      "ends with a line break, so it never equals the app's version and every learner is offered an update",
+      { line: before.length, column: (before.at(-1)?.length ?? 0) + 1 },
+    );
+  }
+
+  const link = texts.get(linkFile)?.trim();
+  if (link !== undefined && !/^https?:\/\/\S+$/.test(link)) {
+    report.inFile(
+      "warning",
+      linkFile,
+      "not an http(s) address, so the update notice cannot open it",
+    );
+  }
+  return counter !== undefined && counter >= 0 ? counter : undefined;
+}
+
+function checkUnits(units: readonly Unit[], report: Report): void {
+  const firstWithName = new Map<string, number>();
+  units.forEach((unit, u) => {
+    const unitPath = pathTo("", u);
+    const first = firstWithName.get(unit.unitName);
+    if (first === undefined) firstWithName.set(unit.unitName, u);
+    else {
+      report.at(
+        "warning",
+        pathTo(unitPath, "unitName"),
+        `the same name as unit ${String(first + 1)}, so learners cannot tell them apart`,
+      );
+    }
+
+    const empty: string[] = [];
+    if (unit.vocabularies.length === 0) empty.push("vocabularies");
+    if (unit.languageExpressions.length === 0) empty.push("languageExpressions");
+    for (const category of ExerciseType.values) {
+      if (unit.exercises[category.name].length === 0) empty.push(`exercises.${category.name}`);
+    }
+    if (unit.videoDialog === "") empty.push("videoDialog");
+    if (unit.videoTutorial === "") empty.push("videoTutorial");
+    if (empty.length === 9) {
+      report.at("warning", unitPath, "the unit is empty: every screen it opens shows nothing");
+      return;
+    }
+    for (const part of empty) {
+      report.at("warning", `${unitPath}.${part}`, emptyPartMessage(part));
+    }
+
+    for (const category of ExerciseType.values) {
+      const categoryPath = pathTo(pathTo(unitPath, "exercises"), category.name);
+      unit.exercises[category.name].forEach((exercise, e) => {
+        const exercisePath = pathTo(categoryPath, e);
+        const info = exercise.information;
+        if (info.type === "audio" && info.content === "") {
+          report.at(
+            "warning",
+            pathTo(pathTo(exercisePath, "information"), "content"),
+            "an audio panel with no clip URL",
+          );
+        }
+        exercise.questions.forEach((set, s) => {
+          checkQuestionSet(set, pathTo(pathTo(exercisePath, "questions"), s), report);
+        });
+      });
+    }
+  });
+}
+
+function emptyPartMessage(part: string): string {
+  if (part.startsWith("exercises.")) {
+    return "no exercises: the category opens a page with nothing but Submit";
+  }
+  if (part.startsWith("video")) return "no video: its screen can only report a failed download";
+  return "empty: its screen shows an empty list";
+}
+
+function checkQuestionSet(set: Questions, setPath: string, report: Report): void {
+  if (!questionSetTypes.includes(set.type)) {
+    report.at(
+      "warning",
+      pathTo(setPath, "type"),
+      `${JSON.stringify(set.type)} is not a question-set type, so the page shows "unknown type"`,
+    );
+    return;
+  }
+  const listPath = pathTo(setPath, "list");
+  set.list.forEach((question, q) => {
+    const questionPath = pathTo(listPath, q);
+    const answerPath = pathTo(questionPath, "answer");
+    if (set.type === "gapFilling") {
+      checkGapLine(set, question, questionPath, report);
+      return;
+    }
+    if (question.answer.length === 0) {
+      report.at(
+        "warning",
+        answerPath,
+        "no expected answer: a pick here is never stored and never scores",
+      );
+    }
+    const shared = set.type === "matching";
+    const options = shared ? set.options : question.options;
+    question.answer.forEach((answer, a) => {
+      if (!options.includes(answer)) {
+        report.at(
+          "error",
+          pathTo(answerPath, a),
+          `${JSON.stringify(answer)} is not one of the ${shared ? "set's" : "question's"} options, so it can never be picked`,
+        );
+      }
+    });
+  });
+}
+
+function checkGapLine(set: Questions, line: Question, linePath: string, report: Report): void {
+  const answerPath = pathTo(linePath, "answer");
+  const text = line.text;
+  const isLine = Array.isArray(text) && text.length === 2;
+  const speech: unknown = isLine ? (text as unknown[])[1] : undefined;
+  const tokens =
+    typeof speech === "string"
+      ? convertStringTextToArray(speech)
+      : Array.isArray(speech)
+        ? speech.filter((token): token is string => typeof token === "string")
+        : [];
+  const gaps = tokens.filter(isGapToken).length;
+  if (gaps !== line.answer.length) {
+    const shape = isLine ? "" : ' (its text is not a ["speaker", "speech"] pair)';
+    report.at(
+      "error",
+      answerPath,
+      `the line has ${plural(gaps, "gap")}${shape} but ${plural(line.answer.length, "answer")}`,
+    );
+  }
+  line.answer.forEach((answer, a) => {
+    if (!set.options.includes(answer)) {
+      report.at(
+        "error",
+        pathTo(answerPath, a),
+        `${JSON.stringify(answer)} is not in the set's word list, so no gap can be filled with it`,
+      );
+    }
+  });
+  if (typeof speech === "string") {
+    const lost = speech.match(/(?:^|[^.])\.{1,3}(?![.])/g);
+    if (lost !== null) {
+      report.at(
+        "warning",
+        pathTo(pathTo(linePath, "text"), 1),
+        "a run of one to three dots is not shown on screen (a full stop, an ellipsis or a decimal point vanishes)",
+      );
+    }
+  }
+}
+
+function plural(n: number, word: string): string {
+  return `${String(n)} ${word}${n === 1 ? "" : "s"}`;
+}
+
+function checkCaptionKinds(json: readonly unknown[], report: Report): void {
+  json.forEach((unit, u) => {
+    if (typeof unit !== "object" || unit === null) return;
+    for (const key of ["videoDialogCaptions", "videoTutorialCaptions"]) {
+      const value = (unit as Record<string, unknown>)[key];
+      if (value !== undefined && value !== null && typeof value !== "string") {
+        report.at("error", pathTo(pathTo("", u), key), "expected text, the URL of a WebVTT file");
+      }
+    }
+  });
+}
+
+async function checkMedia(
+  media: readonly MediaItem[],
+  folder: CourseFolder,
+  report: Report,
+): Promise<void> {
+  const byLocalName = new Map<string, { item: MediaItem; source: string }>();
+  for (const item of media) {
+    const source = await checkMediaFile(item.path, item.url, item.kind, folder, report);
+    if (item.captions !== undefined) {
+      await checkMediaFile(item.captions.path, item.captions.url, "vtt", folder, report);
+    }
+    const first = byLocalName.get(item.localName);
+    if (first === undefined) {
+      byLocalName.set(item.localName, { item, source });
+    } else if (first.source !== source || first.item.counter !== item.counter) {
+      report.at(
+        "error",
+        item.path,
+        `the app keeps this clip as ${item.localName}, the same local file as ${first.item.path}, so on a learner's device each replaces the other and neither works offline`,
+      );
+    }
+  }
+}
+
+/** Checks one media URL; gives the source it names, to tell two items' files apart. */
+async function checkMediaFile(
+  path: string,
+  url: string,
+  kind: MediaKind,
+  folder: CourseFolder,
+  report: Report,
+): Promise<string> {
+  const name = folderFile(url);
+  if (name === undefined) {
+    if (!/^https?:\/\//i.test(url.trim())) {
+      report.at(
+        "error",
+        path,
+        `${JSON.stringify(url)} is neither a path in the course folder nor an http(s) URL`,
+      );
+    }
+    return url;
+  }
+  if (url.startsWith("/")) {
+    report.at(
+      "warning",
+      path,
+      "starts with /, so it leaves the course folder when the course is served under a path; leave the / out",
+    );
+  }
+  const head = await folder.head(name, headLength);
+  if (head === undefined) {
+    report.at("error", path, `no file ${name} in the course folder`);
+  } else if (!hasKind(head, kind)) {
+    report.at("error", path, `${name} is not ${kindNames[kind]}`);
+  }
+  return `./${name}`;
+}

@@ -1,0 +1,81 @@
+// Where each value of a JSON text begins, by the path the course reader names it with
+// ("[0].exercises.writing[0].answer"), so a problem found in the decoded course points into the file.
+import { parse, type AnyNode } from "@humanwhocodes/momoa";
+
+export interface Place {
+  line: number;
+  column: number;
+}
+
+export interface JsonSyntaxProblem extends Place {
+  message: string;
+}
+
+const documentStart: Place = { line: 1, column: 1 };
+
+/** Joins a key to a path the way the reader does. */
+export function pathTo(path: string, key: string | number): string {
+  if (typeof key === "number") return `${path}[${String(key)}]`;
+  return path === "" ? key : `${path}.${key}`;
+}
+
+export class JsonLocations {
+  private constructor(private readonly places: Map<string, Place>) {}
+
+  /** The places of every value in a text that is known to be valid JSON. */
+  static of(text: string): JsonLocations {
+    const places = new Map<string, Place>();
+    const visit = (node: AnyNode, path: string): void => {
+      places.set(path, { line: node.loc.start.line, column: node.loc.start.column });
+      if (node.type === "Array")
+        node.elements.forEach((el, i) => {
+          visit(el.value, pathTo(path, i));
+        });
+      else if (node.type === "Object") {
+        // A repeated key counts once, as its last value, as JSON.parse keeps it.
+        for (const member of node.members) {
+          if (member.name.type === "String") visit(member.value, pathTo(path, member.name.value));
+        }
+      }
+    };
+    visit(parse(text, { mode: "json" }).body, "");
+    return new JsonLocations(places);
+  }
+
+  /** The place of the value at `path`, or of its nearest enclosing value that exists. */
+  at(path: string): Place {
+    for (let p = path; ; p = parentPath(p)) {
+      const place = this.places.get(p);
+      if (place !== undefined) return place;
+      if (p === "") return documentStart;
+    }
+  }
+}
+
+function parentPath(path: string): string {
+  const cut = Math.max(path.lastIndexOf("."), path.lastIndexOf("["));
+  return cut <= 0 ? "" : path.slice(0, cut);
+}
+
+/** The first syntax fault of a text that JSON.parse refused, with its line and column. */
+export function locateSyntaxProblem(text: string, parseError: unknown): JsonSyntaxProblem {
+  try {
+    parse(text, { mode: "json" });
+  } catch (error: unknown) {
+    if (error instanceof Error && "line" in error && "column" in error) {
+      const { line, column } = error as Error & Place;
+      return { line, column, message: error.message.replace(/\s*\(\d+:\d+\)$/, "") };
+    }
+  }
+  // Refused by JSON.parse alone (for instance a raw control character inside a string).
+  const message = parseError instanceof Error ? parseError.message : String(parseError);
+  return { ...controlCharacterPlace(text), message };
+}
+
+function controlCharacterPlace(text: string): Place {
+  // eslint-disable-next-line no-control-regex
+  const found = /[\u0000-\u001f]/.exec(text.replace(/[\t\n\r ]/g, " "));
+  if (found === null) return documentStart;
+  const before = text.slice(0, found.index).split("\n");
+  return { line: before.length, column: (before.at(-1)?.length ?? 0) + 1 };
+}
