@@ -6,6 +6,7 @@ import { dirname, join, relative, resolve, sep } from "node:path";
 import { CourseFolder, counterFile, documentFile, linkFile, versionFile } from "./course_folder";
 import { checkCourse, type Problem } from "./course_check";
 import { folderFile, type MediaItem } from "./course_media";
+import { objectAt } from "./json_locations";
 
 /** Kept in the published folder: what each counted thing looked like when it was last published. */
 export const manifestFile = "publish-manifest.json";
@@ -54,15 +55,6 @@ async function readManifest(out: string): Promise<Manifest> {
 function nextCounter(author: number, hash: string, last: Counted | undefined): number {
   if (last === undefined) return author;
   return Math.max(author, last.sha256 === hash ? last.counter : last.counter + 1);
-}
-
-/** Walks a reader path ("[0].exercises.listening[1].information") to the object it names. */
-function objectAt(root: unknown, path: string): Record<string, unknown> {
-  let node = root;
-  for (const [, index, key] of path.matchAll(/\[(\d+)\]|\.?([^.[\]]+)/g)) {
-    node = (node as Record<string, unknown>)[index ?? key ?? ""];
-  }
-  return node as Record<string, unknown>;
 }
 
 /** Writes `bytes` at `path` unless the file already holds them; says whether it wrote. */

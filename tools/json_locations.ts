@@ -19,6 +19,15 @@ export function pathTo(path: string, key: string | number): string {
   return path === "" ? key : `${path}.${key}`;
 }
 
+/** Walks a reader path ("[0].exercises.listening[1].information") to the object it names. */
+export function objectAt(root: unknown, path: string): Record<string, unknown> {
+  let node = root;
+  for (const [, index, key] of path.matchAll(/\[(\d+)\]|\.?([^.[\]]+)/g)) {
+    node = (node as Record<string, unknown>)[index ?? key ?? ""];
+  }
+  return node as Record<string, unknown>;
+}
+
 export class JsonLocations {
   private constructor(private readonly places: Map<string, Place>) {}
 

@@ -1,0 +1,250 @@
+import { execFile } from "node:child_process";
+import { rm } from "node:fs/promises";
+import { promisify } from "node:util";
+import { afterEach, describe, expect, it } from "vitest";
+import { checkCourse, formatProblem } from "./course_check";
+import { objectAt } from "./json_locations";
+import {
+  fixtureCourse,
+  fixtureFiles,
+  mp4Bytes,
+  writeCourse,
+  type FixtureFiles,
+} from "./course_fixture";
+
+const folders: string[] = [];
+afterEach(async () => {
+  await Promise.all(folders.splice(0).map((f) => rm(f, { recursive: true, force: true })));
+});
+
+async function problemLines(files: FixtureFiles): Promise<string[]> {
+  const folder = await writeCourse(files);
+  folders.push(folder);
+  return (await checkCourse(folder)).problems.map(formatProblem);
+}
+
+/** The fixture with the value at `path` set, or removed when `value` is undefined. */
+function edited(path: string, value: unknown): FixtureFiles {
+  const course = fixtureCourse();
+  const cut = Math.max(path.lastIndexOf("."), path.lastIndexOf("["));
+  const owner = objectAt(course, path.slice(0, cut));
+  const key = path.slice(cut).replace(/^\.|^\[|\]$/g, "");
+  if (value === undefined) Reflect.deleteProperty(owner, key);
+  else owner[key] = value;
+  return fixtureFiles(course);
+}
+
+const listening = "[0].exercises.listening[0]";
+const writing = "[0].exercises.writing[0]";
+
+describe("checking a course folder", () => {
+  it("finds nothing wrong with a sound course", async () => {
+    expect(await problemLines(fixtureFiles())).toEqual([]);
+  });
+
+  it("places a problem at the line and column of the value it is about", async () => {
+    const files = fixtureFiles();
+    files["newdata.json"] = (files["newdata.json"] as string).replace(
+      '"videoDialogCounter": 1',
+      '"videoDialogCounter": 2.0',
+    );
+    const text = files["newdata.json"].split("\n");
+    const line = text.findIndex((l) => l.includes("2.0")) + 1;
+    const column = (text[line - 1]?.indexOf("2.0") ?? 0) + 1;
+    expect(await problemLines(files)).toEqual([
+      `error newdata.json:${String(line)}:${String(column)} [0].videoDialogCounter: expected a whole number, found 2.0`,
+    ]);
+  });
+
+  it.each<[string, FixtureFiles, string]>([
+    [
+      "a trailing comma",
+      { ...fixtureFiles(), "newdata.json": '[\n  {"unitName": "U",}\n]' },
+      "error newdata.json:2:20 the document: not valid JSON",
+    ],
+    [
+      "a document the reader refuses",
+      edited("[0].exercises.speaking", undefined),
+      'error newdata.json:18:18 [0].exercises: missing "speaking"',
+    ],
+    [
+      "a counter that is not a whole number",
+      edited(`${listening}.questions[0].list[1].counter`, 1.5),
+      "error newdata.json:* [0].exercises.listening[0].questions[0].list[1].counter: expected a whole number, found 1.5",
+    ],
+    [
+      "newcounter.txt that is not a whole number",
+      { ...fixtureFiles(), "newcounter.txt": "two\n" },
+      'error newcounter.txt:1:1 the file: "two\\n" is not a whole number',
+    ],
+    [
+      "a relative media URL with no file",
+      edited(`${listening}.information.content`, "media/missing.mp3"),
+      "error newdata.json:* [0].exercises.listening[0].information.content: no file media/missing.mp3",
+    ],
+    [
+      "an audio file that holds a video",
+      { ...fixtureFiles(), "media/q2.mp3": mp4Bytes },
+      "error newdata.json:* [0].exercises.listening[0].questions[0].list[1].text: media/q2.mp3 is not an MP3 audio file",
+    ],
+    [
+      "a video file that holds text",
+      { ...fixtureFiles(), "media/tutorial.mp4": "<html>Not found</html>" },
+      "error newdata.json:* [0].videoTutorial: media/tutorial.mp4 is not an MP4 video file",
+    ],
+    [
+      "two clips under one local name",
+      edited(`${listening}.questions[1]`, {
+        type: "listening",
+        list: [{ text: "media/q3.mp3", options: ["yes"], answer: ["yes"] }],
+      }),
+      "error newdata.json:* [0].exercises.listening[0].questions[1].list[0].text: the app keeps this clip as U1_LISTENING_EX1_Q1.mp3, the same local file as [0].exercises.listening[0].questions[0].list[0].text",
+    ],
+    [
+      "a true-or-false clip that takes a speaking clip's name",
+      edited("[0].exercises.speaking[0].questions[1]", {
+        type: "speaking",
+        list: [{ text: "media/q1.mp3", options: ["yes"], answer: ["yes"] }],
+      }),
+      "error newdata.json:* [0].exercises.speaking[0].questions[1].list[0].text: the app keeps this clip as U1_SPEAKING_EX1_Q1.mp3",
+    ],
+    [
+      "a gap line with two gaps and one answer",
+      edited(`${writing}.questions[0].list[0].text`, [
+        "Ann",
+        "One .......... to the .........., please",
+      ]),
+      "error newdata.json:* [0].exercises.writing[0].questions[0].list[0].answer: the line has 2 gaps but 1 answer",
+    ],
+    [
+      "a gap answer outside the word list",
+      edited(`${writing}.questions[0].list[0].answer`, ["tickets"]),
+      'error newdata.json:* [0].exercises.writing[0].questions[0].list[0].answer[0]: "tickets" is not in the set\'s word list',
+    ],
+    [
+      "a matching answer outside the word list",
+      edited(`${writing}.questions[1].list[0].answer`, ["a trap"]),
+      'error newdata.json:* [0].exercises.writing[0].questions[1].list[0].answer[0]: "a trap" is not one of the set\'s options',
+    ],
+    [
+      "a multiple-choice answer outside its options",
+      edited("[0].exercises.reading[0].questions[0].list[0].answer", ["yes"]),
+      'error newdata.json:* [0].exercises.reading[0].questions[0].list[0].answer[0]: "yes" is not one of the question\'s options',
+    ],
+    [
+      "a true-or-false answer outside its options",
+      edited("[0].exercises.speaking[0].questions[0].list[0].answer", ["No"]),
+      'error newdata.json:* [0].exercises.speaking[0].questions[0].list[0].answer[0]: "No" is not one of the question\'s options',
+    ],
+    [
+      "a caption file that is missing",
+      withoutFile("media/dialog.vtt"),
+      "error newdata.json:* [0].videoDialogCaptions: no file media/dialog.vtt",
+    ],
+    [
+      "a caption file in another format",
+      { ...fixtureFiles(), "media/dialog.vtt": "1\n00:00:00,000 --> 00:00:01,000\nHello\n" },
+      "error newdata.json:* [0].videoDialogCaptions: media/dialog.vtt is not a WebVTT caption file",
+    ],
+    [
+      "an empty category",
+      edited("[0].exercises.speaking", []),
+      "warning newdata.json:* [0].exercises.speaking: no exercises",
+    ],
+    [
+      "an empty answer list",
+      edited(`${listening}.questions[0].list[0].answer`, []),
+      "warning newdata.json:* [0].exercises.listening[0].questions[0].list[0].answer: no expected answer",
+    ],
+    [
+      "a version with a trailing line break",
+      { ...fixtureFiles(), "app-version.txt": "0.13\n" },
+      "warning app-version.txt:1:5 the file: ends with a line break",
+    ],
+    [
+      "dots that vanish from a speech",
+      edited(`${writing}.questions[0].list[1].text`, ["Ben", "It costs 2.50"]),
+      "warning newdata.json:* [0].exercises.writing[0].questions[0].list[1].text[1]: a run of one to three dots is not shown",
+    ],
+    [
+      "a question set of no known type",
+      edited(`${writing}.questions[1].type`, "Matching"),
+      'warning newdata.json:* [0].exercises.writing[0].questions[1].type: "Matching" is not a question-set type',
+    ],
+  ])("reports %s", async (_name, files, expected) => {
+    // "*" stands for a line and column that the row does not spell out.
+    const pattern = new RegExp(`^${expected.split("*").map(escape).join("\\d+:\\d+")}`);
+    expect(await problemLines(files)).toEqual([expect.stringMatching(pattern)]);
+  });
+
+  it("warns of a second unit with the same name at that unit", async () => {
+    const course = fixtureCourse();
+    course.push(...fixtureCourse());
+    const lines = await problemLines(fixtureFiles(course));
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^warning newdata\.json:\d+:\d+ \[1\]\.unitName: the same name as unit 1/,
+      ),
+    ]);
+  });
+});
+
+function withoutFile(name: string): FixtureFiles {
+  const files = fixtureFiles();
+  Reflect.deleteProperty(files, name);
+  return files;
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+describe("npm run course -- check", () => {
+  const run = promisify(execFile);
+  const cli = (...args: string[]) =>
+    run(process.execPath, ["--import", "tsx", "tools/course.ts", ...args]).then(
+      ({ stdout }) => ({ status: 0, stdout }),
+      (error: unknown) => {
+        const { code, stdout } = error as { code: number; stdout: string };
+        return { status: code, stdout };
+      },
+    );
+
+  it("prints one line per problem and the totals, and fails on an error", async () => {
+    const folder = await writeCourse({
+      ...fixtureFiles(),
+      "newcounter.txt": "x",
+      "app-version.txt": "0.13\n",
+    });
+    folders.push(folder);
+    expect(await cli("check", folder)).toEqual({
+      status: 1,
+      stdout: [
+        'error newcounter.txt:1:1 the file: "x" is not a whole number of 0 or more',
+        "warning app-version.txt:1:5 the file: ends with a line break, so it never equals the app's version and every learner is offered an update",
+        "1 error, 1 warning",
+        "",
+      ].join("\n"),
+    });
+  });
+
+  it("prints the problems as JSON with --json, and passes with warnings only", async () => {
+    const folder = await writeCourse({ ...fixtureFiles(), "app-version.txt": "0.13\r\n" });
+    folders.push(folder);
+    const { status, stdout } = await cli("check", folder, "--json");
+    expect(status).toBe(0);
+    expect(JSON.parse(stdout)).toEqual([
+      expect.objectContaining({
+        severity: "warning",
+        file: "app-version.txt",
+        line: 1,
+        column: 5,
+        path: "the file",
+      }),
+    ]);
+  });
+
+  it("finds no error in the sample course", async () => {
+    expect((await cli("check", "course")).status).toBe(0);
+  });
+});
