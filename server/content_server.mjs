@@ -1,8 +1,9 @@
 // @ts-check
 // Serves a course folder to the app: plain files, readable from any origin, never cached blindly.
-import { stat } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { readdir, stat } from "node:fs/promises";
 import { createServer } from "node:http";
-import { extname, resolve } from "node:path";
+import { extname, join, resolve } from "node:path";
 import sirv from "sirv";
 
 /** @typedef {import("node:http").IncomingMessage} IncomingMessage */
@@ -33,6 +34,34 @@ export function portFromEnv(name, fallback) {
     throw new Error(`${name} must be a port number, got ${JSON.stringify(raw)}`);
   }
   return port;
+}
+
+/**
+ * Starts a server on `preferred`, or on the next free port when it is taken. Gives the server and
+ * a one-line note when it moved; a port of 0 lets the system choose.
+ * @template {RunningServer} T
+ * @param {(port: number) => Promise<T>} start
+ * @param {number} preferred
+ * @param {string} variable the environment variable that chooses the port
+ * @returns {Promise<{ server: T, note?: string }>}
+ */
+export async function startOnFreePort(start, preferred, variable) {
+  const tries = preferred === 0 ? 1 : 20;
+  for (let port = preferred; port < preferred + tries && port <= 65535; port++) {
+    try {
+      const server = await start(port);
+      if (port === preferred) return { server };
+      return {
+        server,
+        note: `Port ${String(preferred)} is busy, so ${String(port)} is used (set ${variable} to choose another).`,
+      };
+    } catch (err) {
+      if (/** @type {NodeJS.ErrnoException} */ (err).code !== "EADDRINUSE") throw err;
+    }
+  }
+  throw new Error(
+    `Ports ${String(preferred)} to ${String(preferred + tries - 1)} are busy: set ${variable} to a free port.`,
+  );
 }
 
 /**
@@ -109,11 +138,33 @@ function normalizeRange(header, size) {
 }
 
 /**
- * Starts the course content server.
- * @param {{ root: string, host?: string, port?: number }} options
+ * A whole number that changes whenever a file of the folder is added, removed or rewritten.
+ * @param {string} dir
+ */
+export async function folderFingerprint(dir) {
+  const hash = createHash("sha256");
+  const names = (await readdir(dir, { recursive: true })).sort();
+  for (const name of names) {
+    const info = await stat(join(dir, name));
+    if (info.isFile())
+      hash.update(`${name}\u0000${String(info.size)}\u0000${String(info.mtimeMs)}\n`);
+  }
+  // 48 bits: exact as a JavaScript number, and decimal text the app parses.
+  return Number.parseInt(hash.digest("hex").slice(0, 12), 16);
+}
+
+/**
+ * Starts the course content server. In preview, "/newcounter.txt" is the folder's fingerprint, so
+ * the app takes an author's edit at its next start.
+ * @param {{ root: string, host?: string, port?: number, preview?: boolean }} options
  * @returns {Promise<RunningServer>}
  */
-export async function startContentServer({ root, host = "127.0.0.1", port = 8787 }) {
+export async function startContentServer({
+  root,
+  host = "127.0.0.1",
+  port = 8787,
+  preview = false,
+}) {
   const dir = resolve(root);
   if (!(await stat(dir)).isDirectory()) throw new Error(`Not a directory: ${dir}`);
 
@@ -159,6 +210,19 @@ export async function startContentServer({ root, host = "127.0.0.1", port = 8787
       if (req.method !== "GET" && req.method !== "HEAD") {
         res.setHeader("Allow", METHODS);
         text(res, 405, "Method Not Allowed");
+        return;
+      }
+      if (preview && req.url?.split("?")[0] === "/newcounter.txt") {
+        folderFingerprint(dir).then(
+          (counter) => {
+            res.writeHead(200, { "Content-Type": TYPES[".txt"] });
+            res.end(req.method === "HEAD" ? undefined : `${String(counter)}\n`);
+          },
+          (/** @type {unknown} */ err) => {
+            console.error(err);
+            text(res, 500, "Internal Server Error");
+          },
+        );
         return;
       }
       // sirv pipes a file stream without an error handler; a read failure must not crash us.

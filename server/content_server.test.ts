@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "./app_server.mjs";
-import { startContentServer } from "./content_server.mjs";
+import { startContentServer, startOnFreePort } from "./content_server.mjs";
 
 type Running = Awaited<ReturnType<typeof startContentServer>>;
 
@@ -255,5 +255,51 @@ describe("startAppServer", () => {
 
   it("does not fall back to index.html for unknown paths", async () => {
     expect((await fetch(`${app.url}/lessons/3`)).status).toBe(404);
+  });
+});
+
+describe("preview", () => {
+  it("answers the counter with a number that follows every edit of the folder", async () => {
+    const preview = await startContentServer({ root, port: 0, preview: true });
+    try {
+      const counter = async () => {
+        const res = await fetch(`${preview.url}/newcounter.txt`);
+        expect(res.headers.get("access-control-allow-origin")).toBe("*");
+        return (await res.text()).trim();
+      };
+      const first = await counter();
+      expect(first).toMatch(/^\d+$/);
+      expect(await counter()).toBe(first);
+      await writeFile(join(root, "media", "a.mp3"), media.subarray(1));
+      const edited = await counter();
+      expect(edited).not.toBe(first);
+      // Outside preview the folder's own file is served.
+      expect(await (await fetch(`${server.url}/newcounter.txt`)).text()).toBe("12");
+    } finally {
+      await writeFile(join(root, "media", "a.mp3"), media);
+      await preview.close();
+    }
+  });
+});
+
+describe("startOnFreePort", () => {
+  it("takes the next port when the preferred one is busy, and says so", async () => {
+    const taken = await startContentServer({ root, port: 0 });
+    const busy = Number(new URL(taken.url).port);
+    try {
+      const { server: moved, note } = await startOnFreePort(
+        (port) => startContentServer({ root, port }),
+        busy,
+        "CORVALEN_CONTENT_PORT",
+      );
+      const port = Number(new URL(moved.url).port);
+      await moved.close();
+      expect(port).toBeGreaterThan(busy);
+      expect(note).toBe(
+        `Port ${String(busy)} is busy, so ${String(port)} is used (set CORVALEN_CONTENT_PORT to choose another).`,
+      );
+    } finally {
+      await taken.close();
+    }
   });
 });
