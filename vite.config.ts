@@ -10,6 +10,8 @@ const contentBase = (process.env.CORVALEN_CONTENT_BASE ?? "http://127.0.0.1:8787
 const brandBlue = "#182C61";
 
 export default defineConfig({
+  // Relative URLs throughout, so dist/ works from any folder of any host without a rebuild.
+  base: "./",
   plugins: [
     preact(),
     VitePWA({
