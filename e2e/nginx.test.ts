@@ -1,0 +1,190 @@
+import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
+import { chmod, mkdtemp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { expect, test, type Page } from "@playwright/test";
+import { goBack, openCategory, pagesAtRest, submit, topPage } from "./app";
+import { nginxPort } from "./ports";
+
+// Debian's nginx serves the built app under /english/ and a published course under
+// /courses/english/, with docs/nginx.conf as it is but for its port and root.
+
+const site = `http://127.0.0.1:${String(nginxPort)}`;
+const appUrl = `${site}/english/`;
+const courseBase = `${site}/courses/english`;
+const run = promisify(execFile);
+
+let dir = "";
+let nginx: ChildProcess | undefined;
+
+function nginxBinary(): string {
+  for (const path of ["/usr/sbin/nginx", "/usr/bin/nginx"]) if (existsSync(path)) return path;
+  throw new Error("nginx is missing: apt-get install nginx (.ci/run does it)");
+}
+
+/** Replaces each line that a host would change; a line that has gone from the file is a fault. */
+function adapted(config: string, changes: [string, string][]): string {
+  let out = config;
+  for (const [from, to] of changes) {
+    expect(out.split(from), `docs/nginx.conf holds "${from}" once`).toHaveLength(2);
+    out = out.replace(from, to);
+  }
+  return out;
+}
+
+function portOpen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", () => {
+      resolve(false);
+    });
+  });
+}
+
+async function stopNginx(): Promise<void> {
+  const running = nginx;
+  nginx = undefined;
+  if (running === undefined || running.exitCode !== null) return;
+  const exited = new Promise((resolve) => running.once("exit", resolve));
+  running.kill("SIGTERM");
+  await exited;
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  dir = await mkdtemp(join(tmpdir(), "corvalen-nginx-"));
+  // nginx's workers may run as another user.
+  await chmod(dir, 0o755);
+  const root = join(dir, "site");
+  await run(
+    process.execPath,
+    ["node_modules/vite/bin/vite.js", "build", "--outDir", join(root, "english"), "--emptyOutDir"],
+    { env: { ...process.env, CORVALEN_CONTENT_BASE: courseBase } },
+  );
+  await run(process.execPath, [
+    "--import",
+    "tsx",
+    "tools/course.ts",
+    "publish",
+    "course",
+    join(root, "courses", "english"),
+  ]);
+
+  const server = adapted(await readFile("docs/nginx.conf", "utf8"), [
+    ["listen 80;", `listen 127.0.0.1:${String(nginxPort)};`],
+    ["root /srv/corvalen;", `root ${root};`],
+  ]);
+  await writeFile(join(dir, "corvalen.conf"), server);
+  await mkdir(join(dir, "temp"));
+  const temp = join(dir, "temp");
+  await writeFile(
+    join(dir, "nginx.conf"),
+    [
+      "daemon off;",
+      "worker_processes 1;",
+      `pid ${join(dir, "nginx.pid")};`,
+      "events {}",
+      "http {",
+      "  access_log off;",
+      ...["client_body", "proxy", "fastcgi", "uwsgi", "scgi"].map(
+        (k) => `  ${k}_temp_path ${temp};`,
+      ),
+      `  include ${join(dir, "corvalen.conf")};`,
+      "}",
+      "",
+    ].join("\n"),
+  );
+  const started = spawn(
+    nginxBinary(),
+    ["-p", dir, "-c", join(dir, "nginx.conf"), "-e", join(dir, "error.log")],
+    { stdio: "inherit" },
+  );
+  nginx = started;
+  await expect
+    .poll(async () => started.exitCode === null && (await portOpen(nginxPort)), {
+      message: `nginx listens on ${String(nginxPort)}`,
+    })
+    .toBe(true);
+});
+
+test.afterAll(async () => {
+  await stopNginx();
+  if (dir !== "") await rm(dir, { recursive: true, force: true });
+});
+
+function videoTime(page: Page): Promise<number> {
+  return topPage(page)
+    .locator("video")
+    .evaluate((video: HTMLVideoElement) => video.currentTime);
+}
+
+test("under a sub-path of nginx: first start, a video, a score, and an offline reload", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const outside: string[] = [];
+  page.on("request", (request) => {
+    const url = request.url();
+    if (url.startsWith(site) && !url.startsWith(appUrl) && !url.startsWith(`${courseBase}/`))
+      outside.push(url);
+  });
+
+  await page.goto(appUrl);
+  await page.getByRole("button", { name: "Enter" }).click();
+  await page.getByRole("button", { name: "Unit 1: Meeting New People", exact: true }).click();
+  await pagesAtRest(page);
+
+  await topPage(page).getByRole("button", { name: "Video Dialogue", exact: true }).click();
+  await pagesAtRest(page);
+  await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+  await page.evaluate(async () => {
+    if (document.fullscreenElement !== null) await document.exitFullscreen();
+  });
+  await goBack(page);
+
+  await topPage(page).getByRole("button", { name: "Exercises", exact: true }).click();
+  await pagesAtRest(page);
+  await openCategory(page, "Reading", "A. Reading Exercises");
+  const body = topPage(page);
+  await body.getByRole("radiogroup", { name: "1) Where is Zoë from?" }).getByLabel("Lyon").click();
+  await body.getByLabel("She has a new job.").click();
+  await body.getByLabel("He works at a café.").click();
+  await body.getByLabel("Every Sunday morning").click();
+  expect(await submit(page)).toBe("Your result 75");
+
+  // The worker and the installed app stay inside the folder the app is served from.
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const scope = await page.evaluate(
+    async () => (await navigator.serviceWorker.getRegistration())?.scope,
+  );
+  expect(scope).toBe(appUrl);
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    const json = (await (await fetch(link?.href ?? "")).json()) as Record<string, string>;
+    const base = link?.href ?? "";
+    return {
+      start: new URL(json.start_url ?? "", base).href,
+      scope: new URL(json.scope ?? "", base).href,
+    };
+  });
+  expect(manifest).toEqual({ start: appUrl, scope: appUrl });
+  expect(outside).toEqual([]);
+
+  // The host goes away for real: the app starts from its worker and the stored course.
+  await stopNginx();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.clearBrowserCache");
+  const navigation = await page.reload();
+  expect(navigation?.fromServiceWorker()).toBe(true);
+  await expect(
+    page.getByRole("button", { name: "Unit 1: Meeting New People", exact: true }),
+  ).toBeVisible({ timeout: 30_000 });
+});
