@@ -269,7 +269,8 @@ test("the worker and the entry points are revalidated, hashed assets are kept fo
   const runtime = /\bworkbox-[\da-f]+\b/.exec(await worker.text())?.[0];
   const boot = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
   expect(runtime).toBeDefined();
-  expect(boot).toMatch(/^\/assets\//);
+  // Relative, so the app works from any folder of a host.
+  expect(boot).toMatch(/^\.\/assets\//);
 
   const expected: [string, string][] = [
     ["/", "no-cache"],
@@ -277,7 +278,7 @@ test("the worker and the entry points are revalidated, hashed assets are kept fo
     ["/sw.js", "no-cache"],
     [`/${runtime ?? ""}.js`, "no-cache"],
     ["/manifest.webmanifest", "no-cache"],
-    [boot ?? "", "public, max-age=31536000, immutable"],
+    [(boot ?? "").slice(1), "public, max-age=31536000, immutable"],
   ];
   for (const [path, cacheControl] of expected) {
     const response = await request.get(path);

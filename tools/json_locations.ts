@@ -47,7 +47,12 @@ export class JsonLocations {
         }
       }
     };
-    visit(parse(text, { mode: "json" }).body, "");
+    try {
+      visit(parse(text, { mode: "json" }).body, "");
+    } catch (error: unknown) {
+      // Nesting past the stack's depth: what lies deeper is placed at its nearest known value.
+      if (!(error instanceof RangeError)) throw error;
+    }
     return new JsonLocations(places);
   }
 
