@@ -220,7 +220,7 @@ describe("npm run course -- check", () => {
     expect(await cli("check", folder)).toEqual({
       status: 1,
       stdout: [
-        'error newcounter.txt:1:1 the file: "x" is not a whole number of 0 or more',
+        'error newcounter.txt:1:1 the file: "x" is not a whole number from 0 to 9007199254740991',
         "warning app-version.txt:1:5 the file: ends with a line break, so it never equals the app's version and every learner is offered an update",
         "1 error, 1 warning",
         "",

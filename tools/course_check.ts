@@ -3,6 +3,7 @@ import type { Question, Questions } from "../src/models/exercises";
 import { ExerciseType } from "../src/models/exercise_type";
 import { convertStringTextToArray, isGapToken } from "../src/models/gap_text";
 import { parseJsonExact } from "../src/models/json_document";
+import { parseCounter } from "../src/models/counter";
 import { ContentError, plainJson } from "../src/models/json_reader";
 import { unitsFromJson, type Unit } from "../src/models/unit";
 import {
@@ -54,11 +55,6 @@ const questionSetTypes = [
   "true_false",
   "matching",
 ];
-
-/** Whole numbers as the app parses its counters: white space around, an optional sign. */
-export function parseCounter(text: string): number | undefined {
-  return /^\s*[+-]?\d+\s*$/.test(text) ? Number(text.trim()) : undefined;
-}
 
 export function formatProblem(p: Problem): string {
   return `${p.severity} ${p.file}:${String(p.line)}:${String(p.column)} ${p.path}: ${p.message}`;
@@ -161,12 +157,17 @@ async function checkTextFiles(folder: CourseFolder, report: Report): Promise<num
   }
 
   const counterText = texts.get(counterFile);
-  const counter = counterText === undefined ? undefined : parseCounter(counterText);
-  if (counterText !== undefined && (counter === undefined || counter < 0)) {
+  const parsed = counterText === undefined ? undefined : parseCounter(counterText);
+  // Publish counts on from it, so it must stay exact as a number.
+  const counter =
+    parsed !== undefined && parsed >= 0n && parsed <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(parsed)
+      : undefined;
+  if (counterText !== undefined && counter === undefined) {
     report.inFile(
       "error",
       counterFile,
-      `${JSON.stringify(counterText)} is not a whole number of 0 or more`,
+      `${JSON.stringify(counterText)} is not a whole number from 0 to ${String(Number.MAX_SAFE_INTEGER)}`,
     );
   }
 
@@ -190,7 +191,7 @@ async function checkTextFiles(folder: CourseFolder, report: Report): Promise<num
       "not an http(s) address, so the update notice cannot open it",
     );
   }
-  return counter !== undefined && counter >= 0 ? counter : undefined;
+  return counter;
 }
 
 function checkUnits(units: readonly Unit[], report: Report): void {

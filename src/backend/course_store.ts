@@ -3,7 +3,7 @@ import { unitsFromJson, type Unit } from "../models/unit";
 import { errorText } from "../platform/error_text";
 import type { Platform } from "../platform/platform";
 import { AppConfig } from "./app_config";
-import { parseCounter } from "./counter";
+import { parseCounter } from "../models/counter";
 import { MediaFiles } from "./get_file";
 import { LocalFile } from "./local_file";
 import { StreamController, type Stream } from "./stream";

@@ -6,7 +6,7 @@ import type { Stream, StreamController } from "./stream";
 
 export { GetFile, TheFile } from "./get_file";
 export { CourseStore, noCourseMessages } from "./course_store";
-export { parseCounter } from "./counter";
+export { parseCounter } from "../models/counter";
 
 /**
  * The store under the static names the screens use: a thin front over the one `CourseStore` of

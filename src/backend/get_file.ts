@@ -3,7 +3,7 @@ import type { DocumentsDirectory } from "../platform/documents";
 import { DownloadError, type DownloadClient } from "../platform/download_client";
 import { errorText } from "../platform/error_text";
 import { webAddress } from "../platform/web_address";
-import { parseCounter } from "./counter";
+import { parseCounter } from "../models/counter";
 import { LocalFile } from "./local_file";
 import { StreamController, type Stream } from "./stream";
 
