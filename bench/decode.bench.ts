@@ -4,7 +4,7 @@ import { largeCourse } from "./course_fixture";
 
 // The limit is the bare parse of the same text: reading the course should stay within a small
 // multiple of it. A fraction anywhere sends the reader down its exact path, measured apart.
-const text = largeCourse(1_600_000);
+const text = largeCourse(21_000_000);
 const withFraction = text.replace('"counter":1', '"counter":1.0');
 
 describe(`reading a ${String(Math.round(text.length / 1000))} kB course`, () => {

@@ -1,4 +1,4 @@
-import { JsonRecord, ObjectReader, readText } from "./json_reader";
+import { JsonRecord, field, jsonObject } from "./json_reader";
 
 /** One question; `userAnswer` holds the learner's current answers, one slot per expected answer. */
 export class Question extends JsonRecord {
@@ -9,13 +9,13 @@ export class Question extends JsonRecord {
   answer: string[] = [];
   userAnswer: string[] = [];
 
-  static fromJson(this: void, json: unknown, path = ""): Question {
-    const r = new ObjectReader(json, path);
+  static fromJson(this: void, json: unknown): Question {
+    const { counter, text, options, answer } = jsonObject(json);
     const q = new Question();
-    q.counter = r.wholeNumberOr("counter", 0);
-    q.text = r.anyOr("text", "");
-    q.options = r.listOr("options", readText);
-    q.answer = r.listOr("answer", readText);
+    q.counter = field.wholeNumberOr("counter", counter, 0);
+    q.text = field.anyOr("text", text, "");
+    q.options = field.textsOr("options", options);
+    q.answer = field.textsOr("answer", answer);
     q.userAnswer = q.answer.map(() => "");
     return q;
   }
@@ -31,12 +31,12 @@ export class Questions extends JsonRecord {
   options: string[] = [];
   list: Question[] = [];
 
-  static fromJson(this: void, json: unknown, path = ""): Questions {
-    const r = new ObjectReader(json, path);
+  static fromJson(this: void, json: unknown): Questions {
+    const { type, options, list } = jsonObject(json);
     const s = new Questions();
-    s.type = r.textOr("type", "");
-    s.options = r.listOr("options", readText);
-    s.list = r.listOr("list", Question.fromJson);
+    s.type = field.textOr("type", type, "");
+    s.options = field.textsOr("options", options);
+    s.list = field.listOr("list", list, Question.fromJson);
     return s;
   }
 
@@ -53,14 +53,14 @@ export class Information extends JsonRecord {
   subtitle = "";
   content = "";
 
-  static fromJson(this: void, json: unknown, path = ""): Information {
-    const r = new ObjectReader(json, path);
+  static fromJson(this: void, json: unknown): Information {
+    const { counter, type, title, subtitle, content } = jsonObject(json);
     const i = new Information();
-    i.counter = r.wholeNumberOr("counter", 0);
-    i.type = r.textOr("type", "");
-    i.title = r.textOr("title", "");
-    i.subtitle = r.textOr("subtitle", "");
-    i.content = r.textOr("content", "");
+    i.counter = field.wholeNumberOr("counter", counter, 0);
+    i.type = field.textOr("type", type, "");
+    i.title = field.textOr("title", title, "");
+    i.subtitle = field.textOr("subtitle", subtitle, "");
+    i.content = field.textOr("content", content, "");
     return i;
   }
 
@@ -85,11 +85,11 @@ export class Exercise extends JsonRecord {
   information = new Information();
   questions: Questions[] = [];
 
-  static fromJson(this: void, json: unknown, path = ""): Exercise {
-    const r = new ObjectReader(json, path);
+  static fromJson(this: void, json: unknown): Exercise {
+    const { information, questions } = jsonObject(json);
     const e = new Exercise();
-    e.information = r.object("information", Information.fromJson);
-    e.questions = r.list("questions", Questions.fromJson);
+    e.information = field.object("information", information, Information.fromJson);
+    e.questions = field.list("questions", questions, Questions.fromJson);
     return e;
   }
 
@@ -105,13 +105,13 @@ export class Exercises extends JsonRecord {
   listening: Exercise[] = [];
   speaking: Exercise[] = [];
 
-  static fromJson(this: void, json: unknown, path = ""): Exercises {
-    const r = new ObjectReader(json, path);
+  static fromJson(this: void, json: unknown): Exercises {
+    const { reading, writing, listening, speaking } = jsonObject(json);
     const e = new Exercises();
-    e.reading = r.list("reading", Exercise.fromJson);
-    e.writing = r.list("writing", Exercise.fromJson);
-    e.listening = r.list("listening", Exercise.fromJson);
-    e.speaking = r.list("speaking", Exercise.fromJson);
+    e.reading = field.list("reading", reading, Exercise.fromJson);
+    e.writing = field.list("writing", writing, Exercise.fromJson);
+    e.listening = field.list("listening", listening, Exercise.fromJson);
+    e.speaking = field.list("speaking", speaking, Exercise.fromJson);
     return e;
   }
 

@@ -4,32 +4,10 @@
  */
 export function convertStringTextToArray(speech: string): string[] {
   const tokens: string[] = [];
-  const appendToLast = (char: string): void => {
-    tokens[tokens.length - 1] = `${tokens[tokens.length - 1] ?? ""}${char}`;
-  };
-  let openText = false;
-  let openGap = false;
-  let run = 0;
-  for (const char of speech) {
-    if (char === ".") {
-      run += 1;
-      if (run >= 4) {
-        if (openGap) appendToLast(".");
-        else {
-          tokens.push(".");
-          openGap = true;
-        }
-      }
-      openText = false;
-    } else {
-      if (openText) appendToLast(char);
-      else {
-        tokens.push(char);
-        openText = true;
-      }
-      openGap = false;
-      run = 0;
-    }
+  // Whole runs are sliced out at once, so a very long speech costs one pass.
+  for (const run of speech.match(/\.+|[^.]+/g) ?? []) {
+    if (!run.startsWith(".")) tokens.push(run);
+    else if (run.length >= 4) tokens.push(run.slice(3));
   }
   return tokens;
 }

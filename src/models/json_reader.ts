@@ -1,12 +1,43 @@
+/**
+ * How deep lists and maps may nest inside a content value kept as it is (a question text). Every
+ * screen walks such a value to show it, so the reader refuses what a screen could not draw.
+ */
+export const maxContentDepth = 64;
+
+function placeText(place: string): string {
+  return place === "" ? "the document" : place;
+}
+
+/** `outer` followed by a place inside it: "[0]" and "name" give "[0].name", "list" and "[2]" "list[2]". */
+function joinPlaces(outer: string, inner: string): string {
+  if (outer === "") return inner;
+  if (inner === "") return outer;
+  return inner.startsWith("[") ? `${outer}${inner}` : `${outer}.${inner}`;
+}
+
 /** A data document that does not have the shape of a course; the message says where and why. */
 export class ContentError extends Error {
+  private place: string;
+
   constructor(
-    readonly path: string,
+    place: string,
     readonly problem: string,
   ) {
-    super(`${path === "" ? "the document" : path}: ${problem}`);
+    super(`${placeText(place)}: ${problem}`);
     this.name = "ContentError";
+    this.place = place;
   }
+
+  /** Places the error inside `outer`; readers add their place only when an error passes them. */
+  within(outer: string): this {
+    this.place = joinPlaces(outer, this.place);
+    this.message = `${placeText(this.place)}: ${this.problem}`;
+    return this;
+  }
+}
+
+function locate(error: unknown, outer: string): unknown {
+  return error instanceof ContentError ? error.within(outer) : error;
 }
 
 /**
@@ -47,123 +78,195 @@ function isObject(value: unknown): value is JsonObject {
   );
 }
 
-function at(path: string, key: string): string {
-  return path === "" ? key : `${path}.${key}`;
+/**
+ * A content value as the screens get it: number literals become plain numbers, every key stays
+ * (an own "__proto__" too) and nesting deeper than `maxContentDepth` is refused. What holds no
+ * literal is returned as it is, so the usual value costs one walk and no copy.
+ */
+function contentValue(value: unknown, depthLeft: number): unknown {
+  if (value instanceof NumberLiteral) return value.value;
+  if (typeof value !== "object" || value === null) return value;
+  if (depthLeft === 0) {
+    throw new ContentError("", `lists and maps nested deeper than ${maxContentDepth} levels`);
+  }
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      const plain = contentValue(item, depthLeft - 1);
+      if (plain !== item) (copy ??= value.slice())[i] = plain;
+    }
+    return copy ?? value;
+  }
+  const entries = Object.entries(value);
+  let changed = false;
+  for (const entry of entries) {
+    const plain = contentValue(entry[1], depthLeft - 1);
+    if (plain !== entry[1]) {
+      entry[1] = plain;
+      changed = true;
+    }
+  }
+  // fromEntries defines keys rather than assigning them, so "__proto__" stays an ordinary key.
+  return changed ? Object.fromEntries(entries) : value;
 }
 
-/** Turns the exact decoder's number literals back into plain numbers, for fields kept as they are. */
-export function plainJson(value: unknown): unknown {
-  if (value instanceof NumberLiteral) return value.value;
-  if (Array.isArray(value)) return value.map(plainJson);
-  if (isObject(value)) {
-    const out: JsonObject = {};
-    for (const [key, item] of Object.entries(value)) out[key] = plainJson(item);
-    return out;
-  }
+/** The fields of a JSON object, for reading each by name where it is used. */
+export function jsonObject(json: unknown): JsonObject {
+  if (!isObject(json)) throw new ContentError("", `expected an object, found ${describe(json)}`);
+  return json;
+}
+
+function wrongKind(key: string, expected: string, value: unknown): ContentError {
+  return new ContentError(key, `expected ${expected}, found ${describe(value)}`);
+}
+
+function present(key: string, value: unknown): unknown {
+  if (value === undefined) throw new ContentError("", `missing "${key}"`);
+  if (value === null) throw new ContentError(key, `required, found null`);
   return value;
 }
 
-/** Reads the fields of one JSON object, each failure naming its place in the document. */
+/**
+ * The checks of one field, given its key and the value read under it (`undefined` when missing).
+ * Each failure names the key; the readers around add the object's place as it passes them.
+ */
+export const field = {
+  text(key: string, value: unknown): string {
+    if (typeof present(key, value) !== "string") throw wrongKind(key, "text", value);
+    return value as string;
+  },
+
+  textOr(key: string, value: unknown, fallback: string): string {
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== "string") throw wrongKind(key, "text", value);
+    return value;
+  },
+
+  booleanOr(key: string, value: unknown, fallback: boolean): boolean {
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== "boolean") throw wrongKind(key, "true or false", value);
+    return value;
+  },
+
+  wholeNumberOr(key: string, value: unknown, fallback: number): number {
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+      throw wrongKind(key, "a whole number", value);
+    }
+    return value;
+  },
+
+  /** Any JSON value, unchecked but for its depth; missing and null give the fallback. */
+  anyOr(key: string, value: unknown, fallback: unknown): unknown {
+    if (value === undefined || value === null) return fallback;
+    try {
+      return contentValue(value, maxContentDepth);
+    } catch (error) {
+      throw locate(error, key);
+    }
+  },
+
+  object<T>(key: string, value: unknown, read: (json: unknown) => T): T {
+    present(key, value);
+    try {
+      return read(value);
+    } catch (error) {
+      throw locate(error, key);
+    }
+  },
+
+  list<T>(key: string, value: unknown, read: (json: unknown) => T): T[] {
+    return readList(key, present(key, value), read);
+  },
+
+  listOr<T>(key: string, value: unknown, read: (json: unknown) => T): T[] {
+    return value === undefined || value === null ? [] : readList(key, value, read);
+  },
+
+  /** A list of texts is checked and kept as it was read: no screen changes it. */
+  texts(key: string, value: unknown): string[] {
+    return readTexts(key, present(key, value));
+  },
+
+  textsOr(key: string, value: unknown): string[] {
+    return value === undefined || value === null ? [] : readTexts(key, value);
+  },
+};
+
+function readList<T>(key: string, value: unknown, read: (json: unknown) => T): T[] {
+  if (!Array.isArray(value)) throw wrongKind(key, "a list", value);
+  return readArray(value, key, read);
+}
+
+function readTexts(key: string, value: unknown): string[] {
+  if (!Array.isArray(value)) throw wrongKind(key, "a list", value);
+  for (const item of value as unknown[]) {
+    if (typeof item !== "string") return readArray(value, key, readText);
+  }
+  return value as string[];
+}
+
+/** Reads the fields of one JSON object by key, each failure naming its place in the document. */
 export class ObjectReader {
   private readonly json: JsonObject;
 
   constructor(
     json: unknown,
-    readonly path: string,
+    readonly path = "",
   ) {
-    if (!isObject(json))
-      throw new ContentError(path, `expected an object, found ${describe(json)}`);
-    this.json = json;
+    this.json = this.placed(() => jsonObject(json));
   }
 
-  private get(key: string): unknown {
-    return Object.hasOwn(this.json, key) ? this.json[key] : undefined;
-  }
-
-  private required(key: string): unknown {
-    const value = this.get(key);
-    if (value === undefined) throw new ContentError(this.path, `missing "${key}"`);
-    if (value === null) throw new ContentError(at(this.path, key), `required, found null`);
-    return value;
-  }
-
-  private optional(key: string): unknown {
-    return this.get(key) ?? undefined;
-  }
-
-  private wrongKind(key: string, expected: string, value: unknown): ContentError {
-    return new ContentError(at(this.path, key), `expected ${expected}, found ${describe(value)}`);
+  private placed<T>(read: () => T): T {
+    try {
+      return read();
+    } catch (error) {
+      throw locate(error, this.path);
+    }
   }
 
   text(key: string): string {
-    const value = this.required(key);
-    if (typeof value !== "string") throw this.wrongKind(key, "text", value);
-    return value;
+    return this.placed(() => field.text(key, this.json[key]));
   }
 
   textOr(key: string, fallback: string): string {
-    const value = this.optional(key);
-    if (value === undefined) return fallback;
-    if (typeof value !== "string") throw this.wrongKind(key, "text", value);
-    return value;
+    return this.placed(() => field.textOr(key, this.json[key], fallback));
   }
 
   booleanOr(key: string, fallback: boolean): boolean {
-    const value = this.optional(key);
-    if (value === undefined) return fallback;
-    if (typeof value !== "boolean") throw this.wrongKind(key, "true or false", value);
-    return value;
+    return this.placed(() => field.booleanOr(key, this.json[key], fallback));
   }
 
   wholeNumberOr(key: string, fallback: number): number {
-    const value = this.optional(key);
-    if (value === undefined) return fallback;
-    if (typeof value !== "number" || !Number.isSafeInteger(value)) {
-      throw this.wrongKind(key, "a whole number", value);
-    }
-    return value;
+    return this.placed(() => field.wholeNumberOr(key, this.json[key], fallback));
   }
 
-  /** Any JSON value, unchecked; missing and null give the fallback. */
-  anyOr(key: string, fallback: unknown): unknown {
-    const value = this.optional(key);
-    return value === undefined ? fallback : plainJson(value);
+  object<T>(key: string, read: (json: unknown) => T): T {
+    return this.placed(() => field.object(key, this.json[key], read));
   }
 
-  object<T>(key: string, read: (json: unknown, path: string) => T): T {
-    return read(this.required(key), at(this.path, key));
-  }
-
-  list<T>(key: string, read: (json: unknown, path: string) => T): T[] {
-    return this.readList(key, this.required(key), read);
-  }
-
-  listOr<T>(key: string, read: (json: unknown, path: string) => T): T[] {
-    const value = this.optional(key);
-    return value === undefined ? [] : this.readList(key, value, read);
-  }
-
-  private readList<T>(key: string, value: unknown, read: (json: unknown, path: string) => T): T[] {
-    if (!Array.isArray(value)) throw this.wrongKind(key, "a list", value);
-    const path = at(this.path, key);
-    return readArray(value, path, read);
+  list<T>(key: string, read: (json: unknown) => T): T[] {
+    return this.placed(() => field.list(key, this.json[key], read));
   }
 }
 
-export function readArray<T>(
-  items: unknown[],
-  path: string,
-  read: (json: unknown, path: string) => T,
-): T[] {
+/** Reads each element of a list that sits at `path`; only a failure spells out the element's place. */
+export function readArray<T>(items: unknown[], path: string, read: (json: unknown) => T): T[] {
   const out = new Array<T>(items.length);
-  for (let i = 0; i < items.length; i++) out[i] = read(items[i], `${path}[${i}]`);
+  let i = 0;
+  try {
+    for (; i < items.length; i++) out[i] = read(items[i]);
+  } catch (error) {
+    throw locate(error, `${path}[${i}]`);
+  }
   return out;
 }
 
 /** An element of a list of texts. */
-export function readText(json: unknown, path: string): string {
+export function readText(json: unknown): string {
   if (typeof json !== "string")
-    throw new ContentError(path, `expected text, found ${describe(json)}`);
+    throw new ContentError("", `expected text, found ${describe(json)}`);
   return json;
 }
 

@@ -1,15 +1,15 @@
-import { JsonRecord, ObjectReader, readText } from "./json_reader";
+import { JsonRecord, field, jsonObject } from "./json_reader";
 
 /** One group of language expressions under a communicative function. */
 export class LanguageExpression extends JsonRecord {
   categoryName = "";
   list: string[] = [];
 
-  static fromJson(this: void, json: unknown, path = ""): LanguageExpression {
-    const r = new ObjectReader(json, path);
+  static fromJson(this: void, json: unknown): LanguageExpression {
+    const { categoryName, list } = jsonObject(json);
     const e = new LanguageExpression();
-    e.categoryName = r.text("categoryName");
-    e.list = r.list("list", readText);
+    e.categoryName = field.text("categoryName", categoryName);
+    e.list = field.texts("list", list);
     return e;
   }
 

@@ -14,8 +14,8 @@ export class Unit extends JsonRecord {
   videoTutorialCounter = 0;
   videoDialogCounter = 0;
 
-  static fromJson(this: void, json: unknown, path = ""): Unit {
-    const r = new ObjectReader(json, path);
+  static fromJson(this: void, json: unknown): Unit {
+    const r = new ObjectReader(json);
     const u = new Unit();
     u.unitName = r.text("unitName");
     u.vocabularies = r.list("vocabularies", Vocabulary.fromJson);

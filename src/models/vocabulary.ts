@@ -1,15 +1,15 @@
-import { JsonRecord, ObjectReader } from "./json_reader";
+import { JsonRecord, field, jsonObject } from "./json_reader";
 
 /** One vocabulary entry: a word or phrase and its meaning. */
 export class Vocabulary extends JsonRecord {
   name = "";
   meaning = "";
 
-  static fromJson(this: void, json: unknown, path = ""): Vocabulary {
-    const r = new ObjectReader(json, path);
+  static fromJson(this: void, json: unknown): Vocabulary {
+    const { name, meaning } = jsonObject(json);
     const v = new Vocabulary();
-    v.name = r.text("name");
-    v.meaning = r.text("meaning");
+    v.name = field.text("name", name);
+    v.meaning = field.text("meaning", meaning);
     return v;
   }
 
