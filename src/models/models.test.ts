@@ -5,6 +5,9 @@ import { Exercises, Information, Question, Questions } from "./exercises";
 import { LanguageExpression } from "./lang_expression";
 import { Unit } from "./unit";
 import { Vocabulary } from "./vocabulary";
+import { parseJsonExact } from "./json_document";
+import { ContentError, NumberLiteral, maxContentDepth } from "./json_reader";
+import { textForm } from "./text_form";
 
 const exercises = { reading: [], writing: [], listening: [], speaking: [] };
 const minimalUnit = { unitName: "U", vocabularies: [], languageExpressions: [], exercises };
@@ -169,6 +172,88 @@ describe("reading the data document", () => {
 
   it("refuses text that is not JSON", () => {
     expect(() => decode("[{")).toThrow(SyntaxError);
+  });
+});
+
+const nested = (depth: number, inner = '"x"') => "[".repeat(depth) + inner + "]".repeat(depth);
+const questionPath = "[0].exercises.reading[0].questions[0].list[0]";
+
+describe("content at its limits", () => {
+  it.each([
+    ["lists", nested(maxContentDepth + 1)],
+    ["maps", `${'{"a":'.repeat(maxContentDepth + 1)}1${"}".repeat(maxContentDepth + 1)}`],
+    ["lists with a fraction", nested(maxContentDepth + 1, "1.5")],
+    ["lists thousands deep", nested(5000)],
+  ])("refuses a question text of %s nested too deep, saying where", (_name, value) => {
+    const text = questionDoc(`{"text":${value}}`);
+    expect(() => decode(text)).toThrow(
+      new ContentError(`${questionPath}.text`, "lists and maps nested deeper than 64 levels"),
+    );
+  });
+
+  it.each([
+    ["plain", ""],
+    ["with a fraction elsewhere", ',"note":0.5'],
+  ])("reads a question text nested to the limit and shows it (%s)", (_name, extra) => {
+    const text = questionDoc(`{"text":${nested(maxContentDepth)}${extra}}`);
+    const question = firstQuestion(decode(text));
+    expect(textForm(question.text)).toBe(`${"[".repeat(64)}x${"]".repeat(64)}`);
+  });
+
+  it.each([
+    ["plain", "1"],
+    ["with a fraction", "1.5"],
+  ])("reads a document nested 100,000 deep where nothing reads it (%s)", (_name, inner) => {
+    const text = unitWith({}).replace('"unitName"', `"notes":${nested(100_000, inner)},"unitName"`);
+    expect(decode(text)[0]?.unitName).toBe("U");
+  });
+
+  const long = "a".repeat(10_000_000);
+  it.each([
+    ["plain", long, ""],
+    ["with a fraction elsewhere", long, ',"note":2.5'],
+    ["of escapes", "\\n".repeat(5_000_000), ',"note":2.5'],
+    ["of escaped quotes and backslashes", '\\"\\\\'.repeat(2_500_000), ',"note":2.5'],
+  ])("reads a ten-megabyte text %s", (_name, body, extra) => {
+    const question = firstQuestion(decode(questionDoc(`{"text":"${body}"${extra},"counter":7}`)));
+    expect(question.counter).toBe(7);
+    expect(question.text).toBe(JSON.parse(`"${body}"`));
+  });
+
+  it.each([
+    ["plain", '{"text":{"__proto__":"kept","b":[1]}}'],
+    ["read the exact way", '{"text":{"__proto__":"kept","b":[1.0]}}'],
+    ["with a map under the key", '{"text":{"__proto__":{"c":2.5}}}'],
+  ])("keeps a question text's every key, __proto__ too (%s)", (_name, json) => {
+    const text = firstQuestion(decode(questionDoc(json))).text as Record<string, unknown>;
+    expect(Object.keys(text)).toContain("__proto__");
+    expect(Object.getPrototypeOf(text)).toBe(Object.prototype);
+    const written = JSON.stringify(firstQuestion(decode(questionDoc(json))));
+    expect(written).toContain('"__proto__":');
+    expect((JSON.parse(written) as Question).text).toEqual((JSON.parse(json) as Question).text);
+  });
+});
+
+describe("finding numbers written with a fraction or an exponent", () => {
+  const literal = (source: string) => new NumberLiteral(source, Number(source));
+  it.each([
+    ["none", '[1, -2, "3.5", true, false, null]', [1, -2, "3.5", true, false, null]],
+    [
+      "a value after a colon in a string",
+      '["Time: 7.30", ",2.5", "[1e5"]',
+      ["Time: 7.30", ",2.5", "[1e5"],
+    ],
+    [
+      "each form",
+      "[1.5, -0.0, 2e0, 3E+2, 4.5e-1]",
+      ["1.5", "-0.0", "2e0", "3E+2", "4.5e-1"].map(literal),
+    ],
+    ["after an escaped quote", '["a\\"b", 2.0]', ['a"b', literal("2.0")]],
+    ["after an escaped backslash", '["a\\\\", 2.0, "\\\\"]', ["a\\", literal("2.0"), "\\"]],
+    ["a whole text", " 1e5 ", literal("1e5")],
+    ["in a map", '{"a": {"b": 0.5}, "c": ":1.0"}', { a: { b: literal("0.5") }, c: ":1.0" }],
+  ])("%s", (_name, text, value) => {
+    expect(parseJsonExact(text)).toEqual(value);
   });
 });
 
