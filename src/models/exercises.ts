@@ -16,8 +16,13 @@ export class Question extends JsonRecord {
     q.text = field.anyOr("text", text, "");
     q.options = field.textsOr("options", options);
     q.answer = field.textsOr("answer", answer);
-    q.userAnswer = q.answer.map(() => "");
+    q.clearAnswers();
     return q;
+  }
+
+  /** Gives the learner one empty slot per expected answer. */
+  clearAnswers(): void {
+    this.userAnswer = new Array<string>(this.answer.length).fill("");
   }
 
   override toJson(): { text: unknown; options: string[]; answer: string[]; counter: number } {

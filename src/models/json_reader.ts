@@ -84,8 +84,8 @@ function isObject(value: unknown): value is JsonObject {
  * literal is returned as it is, so the usual value costs one walk and no copy.
  */
 function contentValue(value: unknown, depthLeft: number): unknown {
-  if (value instanceof NumberLiteral) return value.value;
   if (typeof value !== "object" || value === null) return value;
+  if (value instanceof NumberLiteral) return value.value;
   if (depthLeft === 0) {
     throw new ContentError("", `lists and maps nested deeper than ${maxContentDepth} levels`);
   }
@@ -93,6 +93,7 @@ function contentValue(value: unknown, depthLeft: number): unknown {
     let copy: unknown[] | undefined;
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
+      if (typeof item !== "object" || item === null) continue;
       const plain = contentValue(item, depthLeft - 1);
       if (plain !== item) (copy ??= value.slice())[i] = plain;
     }

@@ -8,8 +8,7 @@ function* questionsOf(exercises: readonly Exercise[]): Generator<Question> {
 
 /** Gives every question of a category fresh empty slots, one per expected answer. */
 export function resetAnswers(exercises: readonly Exercise[]): void {
-  for (const question of questionsOf(exercises))
-    question.userAnswer = question.answer.map(() => "");
+  for (const question of questionsOf(exercises)) question.clearAnswers();
 }
 
 export interface Score {
