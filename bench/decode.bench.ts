@@ -2,8 +2,9 @@ import { bench, describe } from "vitest";
 import { Database } from "../src/backend/database";
 import { largeCourse } from "./course_fixture";
 
-// The limit is the bare parse of the same text: reading the course should stay within a small
-// multiple of it. A fraction anywhere sends the reader down its exact path, measured apart.
+// The limit is the bare parse of the same text: reading the course into the model should cost at
+// most 1.3 times it, at the size of the largest courses seen (21 MB). A fraction anywhere sends
+// the reader down its exact path, measured apart.
 const text = largeCourse(21_000_000);
 const withFraction = text.replace('"counter":1', '"counter":1.0');
 
