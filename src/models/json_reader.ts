@@ -8,7 +8,7 @@ function placeText(place: string): string {
   return place === "" ? "the document" : place;
 }
 
-/** `outer` followed by a place inside it: "[0]" and "name" give "[0].name", "list" and "[2]" "list[2]". */
+/** `outer`, then a place in it: "[0]" and "name" give "[0].name"; "list", "[2]" give "list[2]". */
 function joinPlaces(outer: string, inner: string): string {
   if (outer === "") return inner;
   if (inner === "") return outer;
