@@ -1,4 +1,4 @@
-import { NumberLiteral } from "./json_reader";
+import { NumberLiteral, putOwn } from "./json_reader";
 
 const backslash = 0x5c;
 
@@ -70,11 +70,6 @@ function fractionLiterals(text: string): number[] {
     from = closingQuote(text, open) + 1;
   }
   return found;
-}
-
-/** Gives `value` to `key` of `node` without running a setter, so "__proto__" stays a plain key. */
-function putOwn(node: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(node, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
 /** Replaces the marked strings of a parsed tree by number literals, walking it without recursion. */

@@ -28,6 +28,11 @@ export class ContentError extends Error {
     this.place = place;
   }
 
+  /** Where in the document: "[0].exercises", or "" for the document itself. */
+  get path(): string {
+    return this.place;
+  }
+
   /** Places the error inside `outer`; readers add their place only when an error passes them. */
   within(outer: string): this {
     this.place = joinPlaces(outer, this.place);
@@ -78,38 +83,72 @@ function isObject(value: unknown): value is JsonObject {
   );
 }
 
+/** Gives `value` to `key` of `node` without running a setter, so "__proto__" stays a plain key. */
+export function putOwn(node: object, key: string | number, value: unknown): void {
+  if (Array.isArray(node)) node[key as number] = value;
+  else
+    Object.defineProperty(node, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+}
+
 /**
- * A content value as the screens get it: number literals become plain numbers, every key stays
- * (an own "__proto__" too) and nesting deeper than `maxContentDepth` is refused. What holds no
- * literal is returned as it is, so the usual value costs one walk and no copy.
+ * A copy of a decoded value with its number literals turned back into plain numbers; every key
+ * stays, an own "__proto__" too. It walks without recursion, so a document of any depth copies.
  */
-function contentValue(value: unknown, depthLeft: number): unknown {
+export function plainJson(value: unknown): unknown {
   if (typeof value !== "object" || value === null) return value;
-  if (value instanceof NumberLiteral) return value.value;
+  const top: unknown[] = [undefined];
+  const pending: { into: object; key: string | number; item: unknown }[] = [
+    { into: top, key: 0, item: value },
+  ];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { into, key, item } = next;
+    let copy: unknown = item;
+    if (item instanceof NumberLiteral) copy = item.value;
+    else if (Array.isArray(item)) {
+      const made = new Array<unknown>(item.length);
+      item.forEach((element: unknown, i) => pending.push({ into: made, key: i, item: element }));
+      copy = made;
+    } else if (typeof item === "object" && item !== null) {
+      const made = {};
+      for (const [k, element] of Object.entries(item)) {
+        // Each key is made now, in order, and filled when its value has been copied.
+        putOwn(made, k, undefined);
+        pending.push({ into: made, key: k, item: element });
+      }
+      copy = made;
+    }
+    putOwn(into, key, copy);
+  }
+  return top[0];
+}
+
+/**
+ * Whether a content value holds a number literal, refusing lists and maps nested deeper than
+ * `depthLeft`; its recursion stays within the limit it enforces.
+ */
+function holdsLiteral(value: object, depthLeft: number): boolean {
+  if (value instanceof NumberLiteral) return true;
   if (depthLeft === 0) {
     throw new ContentError("", `lists and maps nested deeper than ${maxContentDepth} levels`);
   }
-  if (Array.isArray(value)) {
-    let copy: unknown[] | undefined;
-    for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
-      if (typeof item !== "object" || item === null) continue;
-      const plain = contentValue(item, depthLeft - 1);
-      if (plain !== item) (copy ??= value.slice())[i] = plain;
-    }
-    return copy ?? value;
+  const items: unknown[] = Array.isArray(value) ? value : Object.values(value);
+  let found = false;
+  for (const item of items) {
+    if (typeof item === "object" && item !== null && holdsLiteral(item, depthLeft - 1))
+      found = true;
   }
-  const entries = Object.entries(value);
-  let changed = false;
-  for (const entry of entries) {
-    const plain = contentValue(entry[1], depthLeft - 1);
-    if (plain !== entry[1]) {
-      entry[1] = plain;
-      changed = true;
-    }
-  }
-  // fromEntries defines keys rather than assigning them, so "__proto__" stays an ordinary key.
-  return changed ? Object.fromEntries(entries) : value;
+  return found;
+}
+
+/** A content value as the screens get it: plain numbers, every key, at most `maxContentDepth` deep. */
+function contentValue(value: unknown): unknown {
+  if (typeof value !== "object" || value === null) return value;
+  return holdsLiteral(value, maxContentDepth) ? plainJson(value) : value;
 }
 
 /** The fields of a JSON object, for reading each by name where it is used. */
@@ -162,7 +201,7 @@ export const field = {
   anyOr(key: string, value: unknown, fallback: unknown): unknown {
     if (value === undefined || value === null) return fallback;
     try {
-      return contentValue(value, maxContentDepth);
+      return contentValue(value);
     } catch (error) {
       throw locate(error, key);
     }

@@ -6,7 +6,7 @@ import { LanguageExpression } from "./lang_expression";
 import { Unit } from "./unit";
 import { Vocabulary } from "./vocabulary";
 import { parseJsonExact } from "./json_document";
-import { ContentError, NumberLiteral, maxContentDepth } from "./json_reader";
+import { ContentError, NumberLiteral, maxContentDepth, plainJson } from "./json_reader";
 import { textForm } from "./text_form";
 
 const exercises = { reading: [], writing: [], listening: [], speaking: [] };
@@ -231,6 +231,20 @@ describe("content at its limits", () => {
     const written = JSON.stringify(firstQuestion(decode(questionDoc(json))));
     expect(written).toContain('"__proto__":');
     expect((JSON.parse(written) as Question).text).toEqual((JSON.parse(json) as Question).text);
+  });
+});
+
+describe("plain copies of a decoded document", () => {
+  it("turns literals into numbers at any depth, keeping every key in its order", () => {
+    const text = `{"b":${nested(100_000, '{"__proto__":2.0,"1":3e0,"a":[0.5,"t"]}')},"a":null}`;
+    const copy = plainJson(parseJsonExact(text));
+    expect(Object.keys(copy as object)).toEqual(["b", "a"]);
+    let inner: unknown = (copy as { b: unknown }).b;
+    let depth = 0;
+    for (; Array.isArray(inner); depth++) inner = inner[0];
+    expect(depth).toBe(100_000);
+    expect(Object.keys(inner as object)).toEqual(["1", "__proto__", "a"]);
+    expect(inner).toEqual(JSON.parse('{"__proto__":2,"1":3,"a":[0.5,"t"]}'));
   });
 });
 
