@@ -11,6 +11,9 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   outputDir: "test-results/e2e",
+  // The kept screens of the app, at phone and desktop size, that the tests compare with.
+  snapshotPathTemplate: "e2e/screens/{arg}{ext}",
+  expect: { toHaveScreenshot: { animations: "disabled", maxDiffPixelRatio: 0.01 } },
   use: {
     baseURL: `http://127.0.0.1:${String(appPort)}`,
     browserName: "chromium",

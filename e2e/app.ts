@@ -30,6 +30,22 @@ export async function pick(page: Page, field: RegExp, choice: string): Promise<v
   await expect(sheet).toHaveCount(0);
 }
 
+/**
+ * Keeps a picture of the page for people to look at, under `npm run screenshots` only: the tests
+ * themselves compare with nothing but the kept screens of e2e/screens.
+ */
+export async function picture(
+  page: Page,
+  name: string,
+  options: { animations?: "disabled" | "allow" } = {},
+): Promise<void> {
+  if (process.env.CORVALEN_SCREENSHOTS !== "1") return;
+  await page.screenshot({
+    path: `test-results/screenshots/${name}.png`,
+    animations: options.animations ?? "disabled",
+  });
+}
+
 /** Taps "Submit" and gives the text of the result dialog, which it then closes with "OK". */
 export async function submit(page: Page, screenshot?: string): Promise<string> {
   await page.getByRole("button", { name: "Submit" }).click();
@@ -37,7 +53,7 @@ export async function submit(page: Page, screenshot?: string): Promise<string> {
   const ok = dialog.getByRole("button", { name: "OK" });
   await expect(ok).toBeFocused();
   const text = (await dialog.locator("p").textContent()) ?? "";
-  if (screenshot !== undefined) await page.screenshot({ path: screenshot, animations: "disabled" });
+  if (screenshot !== undefined) await picture(page, screenshot);
   await ok.click();
   await expect(dialog).toHaveCount(0);
   return text;

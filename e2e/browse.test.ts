@@ -1,8 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { contentBase } from "./ports";
-import { pagesAtRest, readDocument } from "./app";
-
-const shots = "test-results/screenshots";
+import { pagesAtRest, picture, readDocument } from "./app";
 
 /** Gives the page a frame and a task, time enough for anything scheduled right after a build. */
 function nextFrameAndTask(page: Page): Promise<void> {
@@ -317,7 +315,7 @@ test("long names shrink to fit and never wrap; markup shows as text; a long cate
   const name = page.locator(".unit-detail__name");
   expect(header && column && header.width <= column.width + 1).toBe(true);
   expect(await name.evaluate((e) => e.getClientRects().length)).toBe(1);
-  await page.screenshot({ path: `${shots}/long-names-detail-phone.png` });
+  await picture(page, "long-names-detail-phone", { animations: "allow" });
 
   await page.getByRole("button", { name: "Vocabularies" }).click();
   await pagesAtRest(page);
@@ -329,7 +327,7 @@ test("long names shrink to fit and never wrap; markup shows as text; a long cate
   await page.getByRole("button", { name: "<i>word</i>" }).click();
   await expect(page.getByRole("dialog").getByText("Shown as <b>text</b>.")).toBeVisible();
   await expect(page.locator("b, i")).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/long-names-vocabulary-phone.png` });
+  await picture(page, "long-names-vocabulary-phone", { animations: "allow" });
   await page.keyboard.press("Escape");
   await page.getByRole("button", { name: "Back" }).click();
   await pagesAtRest(page);
@@ -347,7 +345,7 @@ test("long names shrink to fit and never wrap; markup shows as text; a long cate
   await page.mouse.wheel(0, 300);
   await expect.poll(() => box.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
   expect(await list.evaluate((e) => e.scrollTop)).toBe(0);
-  await page.screenshot({ path: `${shots}/long-names-expressions-phone.png` });
+  await picture(page, "long-names-expressions-phone", { animations: "allow" });
 });
 
 for (const [label, size] of [
@@ -356,8 +354,8 @@ for (const [label, size] of [
 ] as const) {
   test(`screens at ${label} size`, async ({ page }) => {
     await page.setViewportSize(size);
-    const shot = (name: string) =>
-      page.screenshot({ path: `${shots}/${name}-${label}.png`, animations: "disabled" });
+    // Compared with the pictures kept in e2e/screens; `npm run screenshots:update` renews them.
+    const shot = (name: string) => expect(page).toHaveScreenshot(`${name}-${label}.png`);
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Enter" })).toBeVisible();
     await shot("welcome");

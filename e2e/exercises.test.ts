@@ -1,7 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { goBack, openCategory, pagesAtRest, pick, submit, topPage } from "./app";
-
-const shots = "test-results/screenshots";
+import { goBack, openCategory, pagesAtRest, pick, picture, submit, topPage } from "./app";
 
 /** A first start, through the welcome page and the unit list, to unit 1's exercise categories. */
 async function openUnitOneExercises(page: Page): Promise<void> {
@@ -64,7 +62,7 @@ test("writing: gaps and matching answered through the option sheet, scored, and 
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await openUnitOneExercises(page);
-  await page.screenshot({ path: `${shots}/exercise-menu-360.png`, animations: "disabled" });
+  await picture(page, "exercise-menu-360");
   await openCategory(page, "Writing", "B. Writing Exercises");
   const body = topPage(page);
   await expect(
@@ -119,23 +117,17 @@ test("writing: gaps and matching answered through the option sheet, scored, and 
       await top.evaluate((element) => {
         element.scrollIntoView({ block: "start" });
       });
-      await page.screenshot({
-        path: `${shots}/exercise-${part}-${String(width)}.png`,
-        animations: "disabled",
-      });
+      await picture(page, `exercise-${part}-${String(width)}`);
     }
     await page.getByRole("button", { name: /^Line 4, gap 1:/ }).click();
     await expect(page.getByRole("dialog", { name: "Options" })).toBeVisible();
-    await page.screenshot({
-      path: `${shots}/exercise-options-${String(width)}.png`,
-      animations: "disabled",
-    });
+    await picture(page, `exercise-options-${String(width)}`);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
   }
 
   // Gaps 4 of 5 (the fourth line is wrong), matching 3 of 5 (the fourth and fifth are wrong).
-  expect(await submit(page, `${shots}/exercise-result-1280.png`)).toBe("Your result 70");
+  expect(await submit(page, "exercise-result-1280")).toBe("Your result 70");
 
   await goBack(page);
   await openCategory(page, "Writing", "B. Writing Exercises");

@@ -5,13 +5,12 @@ import {
   openCategory,
   pagesAtRest,
   pick,
+  picture,
   readDocument,
   submit,
   topPage,
 } from "./app";
 import { contentBase } from "./ports";
-
-const shots = "test-results/screenshots";
 
 /** A first start, through the welcome page and the unit list, to unit 1's menu. */
 async function openUnitOne(page: Page): Promise<void> {
@@ -126,10 +125,7 @@ test("listening: clips come with progress, are kept, play, are answered and scor
   ] as const) {
     await page.setViewportSize({ width, height });
     await first.scrollIntoViewIfNeeded();
-    await page.screenshot({
-      path: `${shots}/listening-${String(width)}.png`,
-      animations: "disabled",
-    });
+    await picture(page, `listening-${String(width)}`);
   }
 
   await playsInRow(first);
@@ -198,7 +194,7 @@ test("true or false: statements are heard while ticks are set, moved, kept, and 
 
   await page.setViewportSize({ width: 360, height: 740 });
   await body.getByRole("heading", { name: "TRUE OR FALSE", exact: true }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${shots}/true-false-360.png`, animations: "disabled" });
+  await picture(page, "true-false-360");
 
   // Two of three statements right, no listening answers: two of six.
   expect(await submit(page)).toBe("Your result 33");
@@ -232,7 +228,7 @@ test("video dialogue: downloads with progress, plays, and plays from the kept fi
     [1280, 800],
   ] as const) {
     await page.setViewportSize({ width, height });
-    await page.screenshot({ path: `${shots}/video-${String(width)}.png`, animations: "disabled" });
+    await picture(page, `video-${String(width)}`);
   }
 
   await goBack(page);

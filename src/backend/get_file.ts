@@ -17,6 +17,10 @@ export class TheFile {
   ) {}
 }
 
+/** The first record of every fetch and the last of one that found its file, as the course words them. */
+export const startedMessage = "Memulai";
+export const doneMessage = "Selesai";
+
 /** What the last record of a failed fetch says. */
 export const fetchFailedMessages = {
   download: "Download failed. Tap to try again.",
@@ -164,7 +168,7 @@ export class GetFile {
     this._controller = new StreamController<TheFile>(undefined, () => {
       this._leave();
     });
-    this._controller.add(new TheFile(undefined, "Memulai"));
+    this._controller.add(new TheFile(undefined, startedMessage));
     if (signal?.aborted === true) {
       this._controller.close();
       return;
@@ -288,7 +292,7 @@ export class GetFile {
   }
 
   private _returnFile(file: File): void {
-    this._controller.add(new TheFile(file, "Selesai"));
+    this._controller.add(new TheFile(file, doneMessage));
     this._controller.close();
   }
 

@@ -3,8 +3,6 @@
  * atomically, so a reader sees the old content or the new, never a half.
  */
 export interface DocumentsDirectory {
-  /** Where the files live, for log lines and file paths. */
-  readonly path: string;
   exists(name: string): Promise<boolean>;
   /** The file's text as UTF-8; rejects when the file is missing or unreadable. */
   readText(name: string): Promise<string>;

@@ -2,8 +2,14 @@ import { FileMissingError, type DocumentsDirectory } from "./documents";
 
 /** A documents directory held in memory, for tests and for browsers without file storage. */
 export class MemoryDocuments implements DocumentsDirectory {
-  readonly path = "memory:";
   readonly files = new Map<string, Uint8Array>();
+  /** When each file was last written, as a kept file on disk has it. */
+  private readonly modified = new Map<string, number>();
+
+  private put(name: string, bytes: Uint8Array, modified = Date.now()): void {
+    this.files.set(name, bytes);
+    this.modified.set(name, modified);
+  }
 
   exists(name: string): Promise<boolean> {
     return Promise.resolve(this.files.has(name));
@@ -16,31 +22,36 @@ export class MemoryDocuments implements DocumentsDirectory {
   }
 
   writeText(name: string, text: string): Promise<void> {
-    this.files.set(name, new TextEncoder().encode(text));
+    this.put(name, new TextEncoder().encode(text));
     return Promise.resolve();
   }
 
   writeBytes(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    this.files.set(name, bytes.slice());
+    this.put(name, bytes.slice());
     return Promise.resolve();
   }
 
   move(from: string, to: string): Promise<void> {
     const bytes = this.files.get(from);
     if (bytes === undefined) return Promise.reject(new FileMissingError(from));
+    const modified = this.modified.get(from);
     this.files.delete(from);
-    this.files.set(to, bytes);
+    this.modified.delete(from);
+    this.put(to, bytes, modified);
     return Promise.resolve();
   }
 
   getFile(name: string): Promise<File> {
     const bytes = this.files.get(name);
     if (bytes === undefined) return Promise.reject(new FileMissingError(name));
-    return Promise.resolve(new File([bytes.slice()], name));
+    return Promise.resolve(
+      new File([bytes.slice()], name, { lastModified: this.modified.get(name) ?? Date.now() }),
+    );
   }
 
   remove(name: string): Promise<void> {
     this.files.delete(name);
+    this.modified.delete(name);
     return Promise.resolve();
   }
 

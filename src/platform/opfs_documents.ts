@@ -10,11 +10,16 @@ function isNotFound(error: unknown): boolean {
 
 /** The documents directory as the root of the browser's origin private file system. */
 export class OpfsDocuments implements DocumentsDirectory {
-  readonly path = "opfs:";
   private rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
 
+  /** `directory` gives the folder to use: the origin's root unless said otherwise. */
+  constructor(
+    private readonly directory: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
   private root(): Promise<FileSystemDirectoryHandle> {
-    this.rootPromise ??= navigator.storage.getDirectory();
+    this.rootPromise ??= this.directory();
     return this.rootPromise;
   }
 

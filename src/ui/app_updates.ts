@@ -1,7 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import type { DebugConsole } from "../platform/debug_console";
 import { errorText } from "../platform/error_text";
-import { Signal } from "../platform/signal";
+import { Listeners, Signal } from "../platform/signal";
 
 type UpdateSW = (reloadPage?: boolean) => Promise<void>;
 
@@ -12,6 +12,8 @@ type UpdateSW = (reloadPage?: boolean) => Promise<void>;
 export class AppUpdates {
   /** A new version is waiting, or has already been activated by another window. */
   readonly waiting = new Signal(false);
+  /** Each time the worker says a version waits; a prompt the learner put off shows again. */
+  readonly announcements = new Listeners<undefined>();
   private started = false;
   private updateSW: UpdateSW | undefined;
   /** The learner chose "Reload" in this window. */
@@ -53,10 +55,9 @@ export class AppUpdates {
     );
   }
 
-  /** Tells every prompt again, even one the learner put off with "Later". */
   private announce(): void {
-    this.waiting.set(false);
     this.waiting.set(true);
+    this.announcements.emit(undefined);
   }
 
   reload(): void {

@@ -43,8 +43,7 @@ export function UpdatePrompt() {
 
   useEffect(() => {
     updates.register();
-    // Each new announcement brings a dismissed banner back.
-    return updates.waiting.subscribe(() => {
+    return updates.announcements.add(() => {
       setDismissed(false);
     });
   }, [updates]);

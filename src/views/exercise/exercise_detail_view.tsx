@@ -89,6 +89,7 @@ export function _showResult(overlays: Overlays, text: string): Promise<void> {
 }
 
 /** Every exercise of one category of a unit on one page, scored together by "Submit". */
+// Spelled so on purpose: the screen is known by this name, misspelling included.
 export function ExerciseDetalView(props: { unit: Unit; exerciseType: ExerciseType }) {
   const { unit, exerciseType } = props;
   const [{ _titleText, _exerciseList }] = useState<PageState>(() => {

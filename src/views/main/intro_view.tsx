@@ -23,6 +23,9 @@ export async function _createRoute(): Promise<Route> {
   return slideUpRoute(() => <UnitsView />);
 }
 
+/** The enter button's label; the trailing blank is part of it. */
+export const enterLabel = "Enter ";
+
 /** The welcome page shown once start-up has ended. */
 function _intro(onEnter: () => void) {
   return (
@@ -34,7 +37,7 @@ function _intro(onEnter: () => void) {
         <p>Corvalen</p>
       </div>
       <OutlinedButton class="welcome__enter" onClick={onEnter}>
-        {"Enter "}
+        {enterLabel}
       </OutlinedButton>
     </div>
   );

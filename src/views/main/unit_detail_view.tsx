@@ -28,6 +28,7 @@ export async function _videoTutorialRoute(unit: Unit): Promise<Route> {
   return slideUpRoute(() => <VideoTutorial unit={unit} />);
 }
 
+// Spelled so on purpose: the route is known by this name, misspelling included.
 export async function _videDialogRoute(unit: Unit): Promise<Route> {
   const { VideoDialog } = await import("../unit_detail/video_dialog");
   return slideUpRoute(() => <VideoDialog unit={unit} />);
@@ -40,6 +41,7 @@ export async function _exerciseRoute(unit: Unit): Promise<Route> {
 
 type RouteFor = (unit: Unit) => Route | Promise<Route>;
 
+// "Video Tutorial " and "Exercises " keep their trailing blanks: the labels are shown as given.
 const menu: readonly (readonly [label: string, route: RouteFor])[] = [
   ["Vocabularies", _vocabulariesRoute],
   ["Language Expressions", _languageExpressionRoute],

@@ -168,6 +168,20 @@ describe("the video lesson screens", () => {
     ]);
   });
 
+  it("lets go of its download when the screen is left before it ends, keeping nothing", async () => {
+    server.route("/dialog.mp4", { body: video, chunkSize: 512, chunkDelayMs: 20 });
+    const unit = courseWith(0, { videoDialog: "dialog.mp4", videoDialogCounter: 1 });
+    const view = render(<VideoDialog unit={unit} />);
+    await screen.findByText(/^Downloading \d+%$/);
+    view.unmount();
+    await waitFor(() => {
+      expect(store.console.lines).toContain(
+        "download of U0_VIDDIALOG.mp4 stopped: nothing waits for it",
+      );
+    });
+    expect(store.documents.snapshot()).toEqual({});
+  });
+
   it("says when the download failed and fetches again on Try again", async () => {
     server.route("/dialog.mp4", { status: 500 });
     const unit = courseWith(0, { videoDialog: "dialog.mp4", videoDialogCounter: 1 });
