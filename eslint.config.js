@@ -64,6 +64,8 @@ export default tseslint.config(
     files: ["src/**", "test/**", "e2e/**", "bench/**", "tools/**", "server/**"],
     plugins: { "import-x": importX, "react-hooks": reactHooks },
     settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js", ".mjs"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
       "import-x/resolver-next": [
         createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs", ".json"] }),
       ],
