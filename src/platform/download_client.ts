@@ -1,7 +1,27 @@
-import type { DownloadProgress } from "./transfer";
+/** What the store asks of a download client, with no DOM: a page and a worker both have it. */
 
-export { DownloadError, temporaryName } from "./transfer";
-export type { DownloadFailure, DownloadProgress } from "./transfer";
+/** Why a download failed: the server's answer, the transfer itself, or keeping the bytes. */
+export type DownloadFailure = "status" | "transfer" | "write";
+
+export class DownloadError extends Error {
+  constructor(
+    readonly failure: DownloadFailure,
+    message: string,
+    /** The HTTP status, for a failure of kind "status". */
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = "DownloadError";
+  }
+}
+
+/** Called with the bytes received so far and the total size, when the server said it. */
+export type DownloadProgress = (bytesReceived: number, totalBytes: number | undefined) => void;
+
+/** Where a download's bytes wait until they are complete; never a name the app gives a file. */
+export function temporaryName(name: string): string {
+  return `${name}.part`;
+}
 
 export interface DownloadOptions {
   onProgress?: DownloadProgress | undefined;

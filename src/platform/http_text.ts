@@ -1,9 +1,7 @@
+import type { HttpTextClient } from "./http_client";
 import { joinChunks, ReadError, readBody } from "./transfer";
 
-/** Fetches a URL by GET and gives its body as text, whatever the HTTP status. */
-export interface HttpTextClient {
-  getText(url: string): Promise<string>;
-}
+export type { HttpTextClient } from "./http_client";
 
 export class HttpTimeoutError extends Error {
   constructor(url: string, what: string) {

@@ -2,7 +2,7 @@ import type { AudioPlayer } from "./audio_player";
 import type { DebugConsole } from "./debug_console";
 import type { DocumentsDirectory } from "./documents";
 import type { DownloadClient } from "./download_client";
-import type { HttpTextClient } from "./http_text";
+import type { HttpTextClient } from "./http_client";
 import type { LinkOpener } from "./open_link";
 import type { Unsubscribe } from "./signal";
 

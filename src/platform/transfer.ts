@@ -3,30 +3,11 @@
  * file uses only what both a window and a worker have.
  */
 
+import { DownloadError, type DownloadFailure } from "./download_client";
 import { errorMessage } from "./error_text";
 
-/** Why a download failed: the server's answer, the transfer itself, or keeping the bytes. */
-export type DownloadFailure = "status" | "transfer" | "write";
-
-export class DownloadError extends Error {
-  constructor(
-    readonly failure: DownloadFailure,
-    message: string,
-    /** The HTTP status, for a failure of kind "status". */
-    readonly status?: number,
-  ) {
-    super(message);
-    this.name = "DownloadError";
-  }
-}
-
-/** Called with the bytes received so far and the total size, when the server said it. */
-export type DownloadProgress = (bytesReceived: number, totalBytes: number | undefined) => void;
-
-/** Where a download's bytes wait until they are complete; never a name the app gives a file. */
-export function temporaryName(name: string): string {
-  return `${name}.part`;
-}
+export { DownloadError, temporaryName } from "./download_client";
+export type { DownloadFailure, DownloadProgress } from "./download_client";
 
 /** The body size a response announces, when it announces one we can count against. */
 function totalOf(response: Response): number | undefined {
