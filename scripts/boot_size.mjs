@@ -1,20 +1,15 @@
 // @ts-check
-// The boot bundle: what index.html loads before the first screen (scripts, preloads, styles),
-// gzipped. Fails past the budget so a heavy import into the first screen is caught in CI.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+// The boot bundle, gzipped. Fails past the budget so a heavy import into the first screen is
+// caught in CI.
+import { bootFiles } from "./boot_bundle.mjs";
 
 const dist = process.argv[2] ?? "dist";
 const budgetBytes = Number(process.env.CORVALEN_BOOT_BUDGET ?? 40_000);
 
-const html = readFileSync(join(dist, "index.html"), "utf8");
-const files = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? "");
 let total = 0;
-for (const file of files) {
-  const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-  total += size;
-  console.log(`${file}: ${String(size)} B gzip`);
+for (const { file, gzipBytes } of bootFiles(dist)) {
+  total += gzipBytes;
+  console.log(`${file}: ${String(gzipBytes)} B gzip`);
 }
 const ratio = total / budgetBytes;
 console.log(
