@@ -1,169 +1,149 @@
 // @ts-check
-// The app in a real browser, each figure against a limit measured in the same run: a bare fetch or
-// parse of the same bytes, so a slow machine moves both sides alike.
-/* global document, window, performance, fetch, navigator, requestAnimationFrame, setTimeout */
+// The app's real build in the system Chromium, each figure beside a like-for-like limit measured
+// in the same run: a bare page on the same origin doing the least the same task needs, with the
+// same bytes, the same storage and the same profile on disk.
+/* global document, window, performance, fetch, navigator, setTimeout, requestAnimationFrame, MessageChannel, PerformanceObserver, HTMLElement */
 import { Buffer } from "node:buffer";
 import console from "node:console";
-import { mkdtemp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import process from "node:process";
+import { setTimeout as sleep } from "node:timers/promises";
 import { URL, fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { startAppServer } from "../server/app_server.mjs";
 import { startContentServer } from "../server/content_server.mjs";
+import { startSwitchableContent } from "./content_switch.mjs";
+import { exerciseCourse, largeCourse, writeLargeVideo } from "./fixtures.mjs";
+import { memoryRise } from "./processes.mjs";
+import { printTable } from "./report.mjs";
 
 /** @typedef {import("playwright-core").Page} Page */
+/** @typedef {import("playwright-core").BrowserContext} BrowserContext */
 /** @typedef {import("playwright-core").CDPSession} CDPSession */
-/** @typedef {{ name: string, measured: number, limit: number, unit: "ms" | "MB" | "kB" }} Row */
+/** @typedef {import("./report.mjs").Row} Row */
 
-// scripts/ lies outside this folder's type-check project, so the finder is loaded by address.
+// scripts/ lies outside this folder's type-check project, so its modules are loaded by address.
 /** @type {{ findChromium: () => string, chromiumArgs: string[] }} */
 const { findChromium, chromiumArgs } = await import(
   new URL("../scripts/chromium.mjs", import.meta.url).href
 );
+/** @type {{ bootFiles: (dist: string) => { file: string, gzipBytes: number }[] }} */
+const { bootFiles } = await import(new URL("../scripts/boot_bundle.mjs", import.meta.url).href);
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
-const RUNS = 3;
-const COURSE_BYTES = 1_600_000;
-const MEDIA_BYTES = 20 * 1024 * 1024;
-const MEDIA_PATH = "media/big_dialog.mp4";
-const MEDIA_FILE = "U0_VIDDIALOG.mp4";
+process.chdir(projectRoot);
+
+const RUNS = 7;
+const HANG_RUNS = 5;
+const DOWNLOAD_RUNS = 7;
+const PICKS = 15;
+const GAP_PICKS = 9;
+const DECODES = 9;
+const MIB = 1024 * 1024;
+const MEDIA_BYTES = 200 * MIB;
+const QUESTIONS = 500;
 const BOOT_BUDGET = 40_000;
+const HANG_LIMIT_MS = 3_500;
+/** Longer than any start-up may take, so a hung one ends the run rather than the bench. */
+const START_TIMEOUT_MS = 60_000;
+const portBase = Number(process.env.CORVALEN_BENCH_PORT ?? 25130);
+const ports = { app: portBase, content: portBase + 1, inner: portBase + 2, media: portBase + 3 };
+/** What the app names the first unit's dialogue video. */
+const VIDEO_NAME = "U0_VIDDIALOG.mp4";
+const gapWords = ["name", "meet", "Where", "from", "live", "spell", "old"];
 
-// A hung browser or server must not hold a CI job forever.
+// A hung browser or server must not hold the machine forever.
 setTimeout(() => {
-  console.error("browser bench: timed out after 5 minutes");
+  console.error("browser bench: timed out after 15 minutes");
   process.exit(1);
-}, 300_000).unref();
+}, 15 * 60_000).unref();
 
-/**
- * The sample course's units repeated to about `bytes`; the first unit's dialogue is the big file.
- * @param {number} bytes
- */
-async function largeCourse(bytes) {
-  const units = /** @type {Record<string, unknown>[]} */ (
-    JSON.parse(await readFile(join(projectRoot, "course/newdata.json"), "utf8"))
-  );
-  /** @type {unknown[]} */
-  const out = [];
-  let size = 2;
-  while (size < bytes) {
-    for (const unit of units) {
-      out.push(out.length === 0 ? { ...unit, videoDialog: MEDIA_PATH } : unit);
-      size += JSON.stringify(unit).length + 1;
-    }
-  }
-  return JSON.stringify(out);
-}
-
-/** @param {string} dist */
-async function bootBytes(dist) {
-  const html = await readFile(join(dist, "index.html"), "utf8");
-  const files = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? "");
-  let total = 0;
-  for (const file of files)
-    total += gzipSync(await readFile(join(dist, file)), { level: 9 }).length;
-  return total;
-}
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+/** @param {string} text */
+function say(text) {
+  console.error(`bench ${new Date().toISOString().slice(11, 19)}: ${text}`);
 }
 
 /**
- * Anonymous resident memory of the renderers, which hold the page and its workers alike (the JS
- * heap leaves out the worker and any body kept outside it). Zero where /proc is missing.
- * @param {number[]} pids
- */
-async function rendererBytes(pids) {
-  let total = 0;
-  for (const pid of pids) {
-    const status = await readFile(`/proc/${String(pid)}/status`, "utf8").catch(() => "");
-    total += Number(/^RssAnon:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
-  }
-  return total;
-}
-
-/**
- * Runs `work` after a collection, sampling the page's JS heap and the renderers' memory; gives
- * its result, the heap's peak and how far the renderers' memory rose above where it began.
- * @template T
- * @param {CDPSession} cdp the page's session
- * @param {CDPSession} browserCdp
- * @param {() => Promise<T>} work
- * @returns {Promise<{ result: T, peakHeap: number, memoryRise: number }>}
- */
-async function sampled(cdp, browserCdp, work) {
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { processInfo } = await browserCdp.send("SystemInfo.getProcessInfo");
-  const pids = processInfo.filter((p) => p.type === "renderer").map((p) => p.id);
-  const before = await rendererBytes(pids);
-  let peakHeap = 0;
-  let peakMemory = before;
-  let running = true;
-  const sample = async () => {
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    peakHeap = Math.max(peakHeap, metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0);
-    peakMemory = Math.max(peakMemory, await rendererBytes(pids));
-  };
-  const sampler = (async () => {
-    while (running) {
-      await sample();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  })();
-  try {
-    const result = await work();
-    await sample();
-    return { result, peakHeap, memoryRise: peakMemory - before };
-  } finally {
-    running = false;
-    await sampler;
-  }
-}
-
-/**
- * Records, from the document's start, when the welcome page's Enter and unit 1 first show; a later
- * start passes the welcome page too, on its way to the unit list.
+ * Runs in every page from its start, app or bare alike: notes when the welcome's Enter and the
+ * first unit are first on screen (the task after the frame that draws them) and every long task.
  */
 function watchForScreens() {
   /** @type {{ enter?: number, unit?: number }} */
   const seen = {};
-  /** @type {{ benchSeen?: typeof seen }} */ (/** @type {unknown} */ (window)).benchSeen = seen;
+  /** @type {[number, number][]} */
+  const longTasks = [];
+  Object.assign(window, { benchSeen: seen, benchLongTasks: longTasks });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: "longtask", buffered: true });
   const look = () => {
     for (const button of document.querySelectorAll("button")) {
       const text = (button.textContent ?? "").trim();
       if (!button.checkVisibility()) continue;
-      if (text === "Enter") seen.enter ??= performance.now();
-      else if (text.startsWith("Unit 1:")) seen.unit ??= performance.now();
+      if (text === "Enter" && seen.enter === undefined) {
+        setTimeout(() => (seen.enter ??= performance.now()), 0);
+      } else if (text.startsWith("Unit 1:")) {
+        setTimeout(() => (seen.unit ??= performance.now()), 0);
+        return;
+      }
     }
-    if (seen.unit === undefined) requestAnimationFrame(look);
+    requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
 
 /**
- * @param {Page} page
- * @param {"enter" | "unit"} key
+ * @param {BrowserContext} context
+ * @param {boolean} bare a bare page skips the app's service worker, which would serve the app
  */
-async function seenAt(page, key) {
-  const at = await page.evaluate(
-    (k) =>
-      /** @type {{ benchSeen?: Record<string, number | undefined> }} */ (
-        /** @type {unknown} */ (window)
-      ).benchSeen?.[k],
-    key,
-  );
-  if (at === undefined) throw new Error(`no time recorded for ${key}`);
-  return at;
+async function openPage(context, bare) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (bare) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setBypassServiceWorker", { bypass: true });
+  }
+  return { page, cdp };
+}
+
+/**
+ * Navigates and gives the time from navigation to the screen, and the longest task before it.
+ * @param {Page} page
+ * @param {string} url
+ * @param {"enter" | "unit"} screen
+ */
+async function timeToScreen(page, url, screen) {
+  /** @type {string[]} */
+  const lines = [];
+  page.on("console", (message) => lines.push(message.text()));
+  await page.goto(url, { waitUntil: "commit" });
+  try {
+    await page.waitForFunction(
+      (key) => /** @type {any} */ (window).benchSeen?.[key] !== undefined,
+      screen,
+      { polling: 50, timeout: START_TIMEOUT_MS },
+    );
+  } catch (error) {
+    const shown = await page.evaluate(() => document.body.innerText).catch(() => "");
+    throw new Error(`${url} never showed ${screen}: "${shown}"; log: ${lines.join(" | ")}`, {
+      cause: error,
+    });
+  }
+  // A bare page served the app by its service worker would time the app against itself.
+  const title = await page.title();
+  if (title.startsWith("Bare") !== url.includes("/bench/"))
+    throw new Error(`${url} showed "${title}"`);
+  return page.evaluate((key) => {
+    const w = /** @type {any} */ (window);
+    /** @type {number} */
+    const at = w.benchSeen[key];
+    /** @type {[number, number][]} */
+    const tasks = w.benchLongTasks;
+    const longest = Math.max(0, ...tasks.filter(([start]) => start < at).map(([, d]) => d));
+    return { at, longest };
+  }, screen);
 }
 
 /** @param {Page} page */
@@ -175,196 +155,633 @@ async function pagesAtRest(page) {
 }
 
 /**
- * One pass: a first start, a warm start, and the dialogue's download, each beside its limit.
- * @param {import("playwright-core").Browser} browser
- * @param {string} appUrl
- * @param {string} contentUrl
+ * Waits until the app's background writes have stored the course under its counter.
+ * @param {Page} page on the app's origin
+ * @param {string} counter
+ * @param {number} bytes
  */
-async function onePass(browser, appUrl, contentUrl) {
-  const browserCdp = await browser.newBrowserCDPSession();
-  const context = await browser.newContext({ serviceWorkers: "allow" });
+async function courseStored(page, counter, bytes) {
+  await page.evaluate(async ([counter, bytes]) => {
+    const root = await navigator.storage.getDirectory();
+    const text = async (/** @type {string} */ name) =>
+      (await (await root.getFileHandle(name)).getFile()).text().catch(() => "");
+    const size = async (/** @type {string} */ name) =>
+      (await (await root.getFileHandle(name)).getFile()).size;
+    for (let tries = 0; tries < 600; tries++) {
+      try {
+        if ((await text("counter.txt")) === counter && (await size("data.json")) === bytes) return;
+      } catch {
+        // not written yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error("the course was not stored within 30 s");
+  }, /** @type {[string, number]} */ ([counter, bytes]));
+}
+
+/**
+ * @param {Page} page
+ * @param {string[]} names
+ */
+async function removeStored(page, names) {
+  await page.evaluate(async (names) => {
+    const root = await navigator.storage.getDirectory();
+    for (const name of names) await root.removeEntry(name).catch(() => undefined);
+  }, names);
+}
+
+/**
+ * Waits for the app's service worker, which serves later starts as it does a learner's.
+ * @param {Page} page
+ */
+async function workerReady(page) {
+  await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise((resolve, reject) => setTimeout(reject, 20_000, new Error("no service worker"))),
+    ]).then(() => undefined),
+  );
+}
+
+/** @param {CDPSession} cdp */
+async function busyMs(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? NaN) * 1000;
+}
+
+/**
+ * One course on the content server, then first and warm starts of the app and the bare pages,
+ * taken in turn so a drifting machine moves both alike.
+ * @param {Bench} bench
+ * @param {string} text
+ * @param {string} counter
+ */
+async function startUps(bench, text, counter) {
+  await bench.serve(text, counter);
+  /** @type {Record<"first" | "bareFirst" | "warm" | "bareWarm" | "longest" | "bareLongest", number[]>} */
+  const runs = { first: [], bareFirst: [], warm: [], bareWarm: [], longest: [], bareLongest: [] };
+  for (let i = 0; i < RUNS; i++) {
+    await bench.clearOrigin();
+    const bare = await openPage(bench.context, true);
+    const content = encodeURIComponent(bench.contentUrl);
+    runs.bareFirst.push(
+      (
+        await timeToScreen(
+          bare.page,
+          `${bench.appUrl}/bench/first.html?content=${content}`,
+          "enter",
+        )
+      ).at,
+    );
+    await bare.page.close();
+    await bench.clearOrigin();
+    const app = await openPage(bench.context, false);
+    runs.first.push((await timeToScreen(app.page, `${bench.appUrl}/`, "enter")).at);
+    // The app goes on storing the course and installing its service worker; cutting that short
+    // would leave the storage half cleared for the next run.
+    await courseStored(app.page, counter, Buffer.byteLength(text));
+    await workerReady(app.page);
+    if (i === RUNS - 1) {
+      await app.page.getByRole("button", { name: "Enter" }).click();
+      await app.page.getByRole("button", { name: /^Unit 1: / }).waitFor();
+    }
+    await app.page.close();
+  }
+  for (let i = 0; i < RUNS; i++) {
+    const bare = await openPage(bench.context, true);
+    const b = await timeToScreen(bare.page, `${bench.appUrl}/bench/warm.html`, "unit");
+    runs.bareWarm.push(b.at);
+    runs.bareLongest.push(b.longest);
+    await bare.page.close();
+    const app = await openPage(bench.context, false);
+    const a = await timeToScreen(app.page, `${bench.appUrl}/`, "unit");
+    runs.warm.push(a.at);
+    runs.longest.push(a.longest);
+    await app.page.close();
+  }
+  return runs;
+}
+
+/**
+ * Warm starts while the content server takes every request and never answers.
+ * @param {Bench} bench
+ */
+async function hangingStarts(bench) {
+  /** @type {number[]} */
+  const runs = [];
+  bench.content.hang(true);
   try {
-    await context.addInitScript(watchForScreens);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    const documentUrl = `${contentUrl}/newdata.json`;
-
-    await page.goto(appUrl);
-    const enter = page.getByRole("button", { name: "Enter" });
-    await enter.waitFor();
-    const firstStart = await seenAt(page, "enter");
-    const bareFetch = await page.evaluate(async (url) => {
-      const start = performance.now();
-      await (await fetch(url, { cache: "no-store" })).text();
-      return performance.now() - start;
-    }, documentUrl);
-
-    await enter.click();
-    const unitOne = page.getByRole("button", { name: /^Unit 1: / });
-    await unitOne.waitFor();
-    await page.reload();
-    await unitOne.waitFor();
-    const warmStart = await seenAt(page, "unit");
-    const bareParse = await page.evaluate(async (url) => {
-      const text = await (await fetch(url, { cache: "no-store" })).text();
-      const start = performance.now();
-      JSON.parse(text);
-      return performance.now() - start;
-    }, documentUrl);
-
-    await pagesAtRest(page);
-    await unitOne.click();
-    await pagesAtRest(page);
-    const dialogue = page.getByRole("button", { name: "Video Dialogue", exact: true });
-    await dialogue.waitFor();
-    const app = await sampled(cdp, browserCdp, () =>
-      page.evaluate(async (name) => {
-        const button = [...document.querySelectorAll("button")].find(
-          (b) => (b.textContent ?? "").trim() === "Video Dialogue" && b.checkVisibility(),
-        );
-        if (button === undefined) throw new Error("no Video Dialogue button");
-        const root = await navigator.storage.getDirectory();
-        const start = performance.now();
-        button.click();
-        // The worker moves the file under its own name only once the body is complete.
-        for (;;) {
-          try {
-            await root.getFileHandle(name);
-            return performance.now() - start;
-          } catch {
-            await new Promise((resolve) => setTimeout(resolve, 5));
-          }
-        }
-      }, MEDIA_FILE),
-    );
-    const bare = await sampled(cdp, browserCdp, () =>
-      page.evaluate(async (url) => {
-        const start = performance.now();
-        const body = await (await fetch(url, { cache: "no-store" })).arrayBuffer();
-        if (body.byteLength === 0) throw new Error("empty media file");
-        return performance.now() - start;
-      }, `${contentUrl}/${MEDIA_PATH}`),
-    );
-    return {
-      firstStart,
-      bareFetch,
-      warmStart,
-      bareParse,
-      download: app.result,
-      bareDownload: bare.result,
-      downloadHeap: app.peakHeap,
-      bareHeap: bare.peakHeap,
-      downloadMemory: app.memoryRise,
-      bareMemory: bare.memoryRise,
-    };
+    for (let i = 0; i < HANG_RUNS; i++) {
+      const { page } = await openPage(bench.context, false);
+      runs.push((await timeToScreen(page, `${bench.appUrl}/`, "unit")).at);
+      await page.close();
+    }
   } finally {
-    await context.close();
-    await browserCdp.detach();
+    bench.content.hang(false);
+  }
+  return runs;
+}
+
+/**
+ * The app's exact decoder and JSON.parse, in turn, on the course the content server holds.
+ * @param {Bench} bench
+ */
+async function decodes(bench) {
+  const { page } = await openPage(bench.context, true);
+  try {
+    await page.goto(`${bench.appUrl}/bench/decode/decode.html`);
+    await page.waitForFunction(() => "benchDecode" in window);
+    return await page.evaluate(
+      async ([url, count]) => {
+        const text = await (await fetch(url)).text();
+        /** @type {(text: string) => number} */
+        const decode = /** @type {any} */ (window).benchDecode;
+        const units = JSON.parse(text).length;
+        const decoded = [];
+        const parsed = [];
+        for (let i = 0; i < count; i++) {
+          let start = performance.now();
+          JSON.parse(text);
+          parsed.push(performance.now() - start);
+          start = performance.now();
+          if (decode(text) !== units) throw new Error("the decoder lost units");
+          decoded.push(performance.now() - start);
+        }
+        return { decoded, parsed, bytes: text.length };
+      },
+      /** @type {[string, number]} */ ([`${bench.contentUrl}/newdata.json`, DECODES]),
+    );
+  } finally {
+    await page.close();
   }
 }
 
-const temp = await mkdtemp(join(tmpdir(), "corvalen-bench-"));
-/** @type {{ close: () => Promise<void> }[]} */
-const servers = [];
-try {
-  const courseDir = join(temp, "course");
-  const dist = join(temp, "dist");
-  await mkdir(join(courseDir, "media"), { recursive: true });
-  const course = await largeCourse(COURSE_BYTES);
-  await writeFile(join(courseDir, "newdata.json"), course);
-  await writeFile(join(courseDir, "newcounter.txt"), "1");
-  await writeFile(join(courseDir, "app-version.txt"), "0.13");
-  await writeFile(join(courseDir, MEDIA_PATH), Buffer.alloc(MEDIA_BYTES, 0x2a));
+/**
+ * A warm start of the app, then a tap on the first unit and on each label in turn.
+ * @param {Bench} bench
+ * @param {string[]} labels
+ */
+async function openInApp(bench, labels) {
+  const opened = await openPage(bench.context, false);
+  const { page } = opened;
+  await timeToScreen(page, `${bench.appUrl}/`, "unit");
+  await pagesAtRest(page);
+  await page.getByRole("button", { name: /^Unit 1: / }).click();
+  for (const label of labels) {
+    await pagesAtRest(page);
+    const button = page.getByRole("button", { name: label, exact: true });
+    await button.click();
+  }
+  await pagesAtRest(page);
+  return opened;
+}
 
-  const content = await startContentServer({ root: courseDir, port: 0 });
-  servers.push(content);
-  // vite.config.ts reads the content base when the build loads it.
-  process.env.CORVALEN_CONTENT_BASE = content.url;
+/**
+ * One pick at a time on the page of 500 questions, each beside a pick on a bare radio group added
+ * to the same page: from the click until its handlers, renders and the layout they cause are done.
+ * @param {Bench} bench
+ */
+async function picks(bench) {
+  const { page } = await openInApp(bench, ["Exercises", "Reading"]);
+  try {
+    await page
+      .locator('[role="radiogroup"]')
+      .nth(QUESTIONS - 1)
+      .waitFor();
+    return await page.evaluate(async (count) => {
+      const groups = [...document.querySelectorAll('[role="radiogroup"]')];
+      const bare = document.createElement("div");
+      /** @type {string[]} */
+      const bareAnswers = [];
+      for (let i = 0; i < 4; i++) {
+        const input = document.createElement("input");
+        input.type = "radio";
+        input.name = "bench-bare";
+        input.addEventListener("change", () => {
+          bareAnswers[0] = String(i);
+        });
+        bare.append(input);
+      }
+      document.body.append(bare);
+      const afterFrame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const nextTask = () =>
+        new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = resolve;
+          channel.port2.postMessage(undefined);
+        });
+      const time = async (/** @type {HTMLInputElement} */ input) => {
+        await afterFrame();
+        const start = performance.now();
+        input.click();
+        await nextTask();
+        void document.documentElement.offsetHeight;
+        const took = performance.now() - start;
+        if (!input.checked) throw new Error("the pick did not take");
+        return took;
+      };
+      const app = [];
+      const baseline = [];
+      for (let i = 0; i < count; i++) {
+        const options = groups[(i * 37) % groups.length]?.querySelectorAll("input") ?? [];
+        const option = /** @type {HTMLInputElement | undefined} */ (options[i % options.length]);
+        if (option === undefined) throw new Error("no radio to pick");
+        app.push(await time(option));
+        const bareOption = /** @type {HTMLInputElement} */ (bare.children[i % 4]);
+        baseline.push(await time(bareOption));
+      }
+      return { app, baseline, groups: groups.length };
+    }, PICKS);
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * A tap on a word in the option sheet until the gap shows it, beside a bare button in the same
+ * page that writes a word into the text beside it: both until the first frame that has the word.
+ * @param {Bench} bench
+ */
+async function gapPicks(bench) {
+  const { page } = await openInApp(bench, ["Exercises", "Writing"]);
+  /** @type {number[]} */
+  const app = [];
+  /** @type {number[]} */
+  const baseline = [];
+  try {
+    for (let i = 0; i < GAP_PICKS; i++) {
+      const word = gapWords[i % gapWords.length] ?? "";
+      baseline.push(
+        await page.evaluate(async (word) => {
+          let button = document.getElementById("bench-bare-word");
+          if (button === null) {
+            button = document.createElement("button");
+            button.id = "bench-bare-word";
+            const shown = document.createElement("span");
+            button.addEventListener("click", () => {
+              shown.textContent = /** @type {HTMLElement} */ (button).dataset.word ?? "";
+            });
+            document.body.append(button, shown);
+          }
+          const shown = /** @type {HTMLElement} */ (button.nextElementSibling);
+          button.dataset.word = word;
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          const start = performance.now();
+          button.click();
+          return new Promise((resolve) => {
+            const look = () => {
+              if (shown.textContent === word) resolve(performance.now() - start);
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          });
+        }, word),
+      );
+      await page.getByRole("button", { name: /^Line 1, gap 1:/ }).click();
+      await page.locator("dialog[open] button", { hasText: word }).first().waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll("dialog[open]")].every((d) =>
+          d.getAnimations({ subtree: true }).every((a) => a.playState !== "running"),
+        ),
+      );
+      app.push(
+        await page.evaluate(async (word) => {
+          const option = [...document.querySelectorAll("dialog[open] button")].find(
+            (b) => (b.textContent ?? "").trim() === word,
+          );
+          if (!(option instanceof HTMLElement)) throw new Error(`no option ${word}`);
+          const gap = () => document.querySelector('button[aria-label^="Line 1, gap 1:"]');
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          const start = performance.now();
+          option.click();
+          return new Promise((resolve) => {
+            const look = () => {
+              if ((gap()?.textContent ?? "").trim() === word) resolve(performance.now() - start);
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          });
+        }, word),
+      );
+      await page.locator("dialog[open]").waitFor({ state: "detached" });
+    }
+    return { app, baseline };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Measures `tap` as one download: its time, the page's main-thread busy time, and the memory
+ * rise of the browser's processes, from a collected heap.
+ * @param {Bench} bench
+ * @param {CDPSession} cdp
+ * @param {() => Promise<number>} tap
+ */
+async function downloadRun(bench, cdp, tap) {
+  await cdp.send("Performance.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await sleep(200);
+  const busyBefore = await busyMs(cdp);
+  const { result, rise } = await memoryRise(bench.profileDir, tap);
+  return { ms: result, busy: (await busyMs(cdp)) - busyBefore, rise };
+}
+
+/**
+ * The dialogue video of 200 MiB, tap to video shown, beside a bare worker that streams the same
+ * URL into a sync access handle, taken in turn.
+ * @param {Bench} bench
+ */
+async function downloads(bench) {
+  /** @type {Record<"app" | "bare", { ms: number, busy: number, rise: number }[]>} */
+  const runs = { app: [], bare: [] };
+  for (let i = 0; i < DOWNLOAD_RUNS; i++) {
+    const bare = await openPage(bench.context, true);
+    await bare.page.goto(`${bench.appUrl}/bench/download.html`);
+    await removeStored(bare.page, ["bare.bin"]);
+    runs.bare.push(
+      await downloadRun(bench, bare.cdp, () =>
+        bare.page.evaluate(async ([url, bytes]) => {
+          const start = performance.now();
+          const got = await /** @type {any} */ (window).bareDownload(url, "bare.bin");
+          if (got !== bytes) throw new Error(`the bare worker wrote ${String(got)} bytes`);
+          return performance.now() - start;
+        }, /** @type {[string, number]} */ ([bench.videoUrl, MEDIA_BYTES])),
+      ),
+    );
+    await removeStored(bare.page, ["bare.bin"]);
+    await bare.page.close();
+
+    const app = await openInApp(bench, []);
+    await app.page.getByRole("button", { name: "Video Dialogue", exact: true }).waitFor();
+    const kept = ["", "_counter.txt", "_source.txt", ".part"].map((s) => VIDEO_NAME + s);
+    await removeStored(app.page, kept);
+    runs.app.push(
+      await downloadRun(bench, app.cdp, () =>
+        app.page.evaluate(async () => {
+          const button = [...document.querySelectorAll("button")].find(
+            (b) => (b.textContent ?? "").trim() === "Video Dialogue" && b.checkVisibility(),
+          );
+          if (button === undefined) throw new Error("no Video Dialogue button");
+          const start = performance.now();
+          button.click();
+          return new Promise((resolve) => {
+            const look = () => {
+              const shown = [...document.querySelectorAll("video")].some((v) =>
+                v.checkVisibility(),
+              );
+              if (shown) resolve(performance.now() - start);
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          });
+        }),
+      ),
+    );
+    await removeStored(app.page, kept);
+    await app.page.close();
+  }
+  return runs;
+}
+
+/**
+ * @typedef {object} Bench
+ * @property {BrowserContext} context
+ * @property {string} profileDir
+ * @property {string} appUrl
+ * @property {string} contentUrl
+ * @property {string} videoUrl
+ * @property {{ hang: (on: boolean) => void }} content
+ * @property {(text: string, counter: string) => Promise<void>} serve
+ * @property {() => Promise<void>} clearOrigin
+ */
+
+/**
+ * @param {string} dist
+ * @param {string} contentUrl
+ */
+async function buildPages(dist, contentUrl) {
   // The build's own listing would bury the table.
   const log = console.log;
   console.log = () => undefined;
   try {
+    // vite.config.ts reads the content base when the build loads it.
+    process.env.CORVALEN_CONTENT_BASE = contentUrl;
     await build({
       root: projectRoot,
       logLevel: "error",
       build: { outDir: dist, emptyOutDir: true },
     });
+    await build({
+      configFile: false,
+      root: join(projectRoot, "bench/pages"),
+      base: "/bench/decode/",
+      logLevel: "error",
+      define: { __CONTENT_BASE__: JSON.stringify(contentUrl) },
+      build: {
+        outDir: join(dist, "bench/decode"),
+        emptyOutDir: true,
+        target: "es2022",
+        rollupOptions: { input: join(projectRoot, "bench/pages/decode.html") },
+      },
+    });
   } finally {
     console.log = log;
   }
-  const app = await startAppServer({ root: dist, port: 0 });
-  servers.push(app);
+  for (const file of ["warm.html", "first.html", "download.html", "download_worker.js"])
+    await cp(join(projectRoot, "bench/pages", file), join(dist, "bench", file));
+}
 
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  /** @type {Awaited<ReturnType<typeof onePass>>[]} */
-  const passes = [];
-  try {
-    for (let i = 0; i < RUNS; i++) passes.push(await onePass(browser, app.url, content.url));
-  } finally {
-    await browser.close();
-  }
-
-  /** @param {keyof (typeof passes)[number]} key */
-  const mid = (key) => median(passes.map((p) => p[key]));
-  const mb = 1024 * 1024;
-  const courseKb = String(Math.round(course.length / 1000));
-  /** @type {Row[]} */
-  const rows = [
-    {
-      name: `first start to welcome (${courseKb} kB course) vs bare fetch`,
-      measured: mid("firstStart"),
-      limit: mid("bareFetch"),
-      unit: "ms",
-    },
-    {
-      name: "warm start to unit list vs JSON.parse",
-      measured: mid("warmStart"),
-      limit: mid("bareParse"),
-      unit: "ms",
-    },
-    {
-      name: "20 MB dialogue download vs bare fetch",
-      measured: mid("download"),
-      limit: mid("bareDownload"),
-      unit: "ms",
-    },
-    {
-      name: "peak page JS heap in download vs bare fetch",
-      measured: mid("downloadHeap") / mb,
-      limit: mid("bareHeap") / mb,
-      unit: "MB",
-    },
-    {
-      name: "renderer memory rise in download vs bare fetch",
-      measured: mid("downloadMemory") / mb,
-      limit: mid("bareMemory") / mb,
-      unit: "MB",
-    },
-    {
-      name: "boot JS+CSS gzip vs budget",
-      measured: (await bootBytes(dist)) / 1000,
-      limit: BOOT_BUDGET / 1000,
-      unit: "kB",
-    },
+const work = join(projectRoot, "test-results");
+await mkdir(work, { recursive: true });
+const temp = await mkdtemp(join(work, "bench-"));
+/** @type {{ close: () => Promise<void> }[]} */
+const servers = [];
+try {
+  const courseDir = join(temp, "course");
+  const mediaDir = join(temp, "media");
+  const dist = join(temp, "dist");
+  const profileDir = join(temp, "profile");
+  await mkdir(courseDir, { recursive: true });
+  await mkdir(mediaDir, { recursive: true });
+  await writeFile(join(courseDir, "app-version.txt"), "0.13");
+  await writeFile(join(courseDir, "app-link.txt"), "https://example.invalid/corvalen");
+  say("writing the courses and a 200 MiB video");
+  await writeLargeVideo(join(mediaDir, "dialogue.mp4"), MEDIA_BYTES);
+  const sample = await readFile("course/newdata.json", "utf8");
+  const courses = [
+    { name: `${String(Math.round(Buffer.byteLength(sample) / 1000))} kB sample`, text: sample },
+    { name: "5 MB", text: largeCourse(5 * MIB) },
+    { name: "20 MB", text: largeCourse(20 * MIB) },
   ];
-  const cells = rows.map((r) => [
-    r.name,
-    `${r.measured.toFixed(1)} ${r.unit}`,
-    `${r.limit.toFixed(1)} ${r.unit}`,
-    (r.measured / r.limit).toFixed(2),
-  ]);
-  const header = ["name", "measured", "limit", "ratio"];
-  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? "").length)));
-  /** @param {string[]} cols */
-  const line = (cols) =>
-    cols
-      .map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0)))
-      .join(" | ");
-  console.log(`\nbrowser, median of ${String(RUNS)} runs`);
-  console.log(line(header));
-  console.log(widths.map((w) => "-".repeat(w)).join("-|-"));
-  for (const c of cells) console.log(line(c));
+
+  const content = await startSwitchableContent({
+    root: courseDir,
+    port: ports.content,
+    innerPort: ports.inner,
+  });
+  servers.push(content);
+  const media = await startContentServer({ root: mediaDir, port: ports.media });
+  servers.push(media);
+  say("building the app");
+  await buildPages(dist, content.url);
+  const appServer = await startAppServer({ root: dist, port: ports.app });
+  servers.push(appServer);
+
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    serviceWorkers: "allow",
+  });
+  try {
+    await context.addInitScript(watchForScreens);
+    const control = await context.newCDPSession(await context.newPage());
+    /** @type {Bench} */
+    const bench = {
+      context,
+      profileDir,
+      appUrl: appServer.url,
+      contentUrl: content.url,
+      videoUrl: `${media.url}/dialogue.mp4`,
+      content,
+      async serve(text, counter) {
+        await writeFile(join(courseDir, "newdata.json"), text);
+        await writeFile(join(courseDir, "newcounter.txt"), `${counter}\n`);
+      },
+      async clearOrigin() {
+        await control.send("Storage.clearDataForOrigin", {
+          origin: appServer.url,
+          storageTypes: "all",
+        });
+        await control.send("Network.clearBrowserCache");
+      },
+    };
+
+    /** @type {Row[]} */
+    const rows = [];
+    /** @type {Row[]} */
+    const firstRows = [];
+    /** @type {number[] | undefined} */
+    let hang;
+    /** @type {{ app: number[], baseline: number[] } | undefined} */
+    let longest;
+    for (const [index, course] of courses.entries()) {
+      say(`first and warm starts, ${course.name} course`);
+      const runs = await startUps(bench, course.text, String(101 + index));
+      rows.push({
+        name: `warm start to unit list, ${course.name}, vs bare OPFS read + parse + paint`,
+        app: runs.warm,
+        baseline: runs.bareWarm,
+        unit: "ms",
+        goal: "≤ 1.5× + 30 ms",
+        met: (a, b) => a <= 1.5 * b + 30,
+      });
+      firstRows.push({
+        name: `first start to welcome, ${course.name}, vs bare fetch + parse + paint`,
+        app: runs.first,
+        baseline: runs.bareFirst,
+        unit: "ms",
+        goal: "≤ 1.5×",
+        met: (a, b) => a <= 1.5 * b,
+      });
+      if (index === 0) {
+        say("warm starts with a content server that never answers (today up to a minute each)");
+        hang = await hangingStarts(bench);
+      }
+      if (index === courses.length - 1) longest = { app: runs.longest, baseline: runs.bareLongest };
+    }
+    say("exact decoder against JSON.parse");
+    const decoded = await decodes(bench);
+
+    say(`a page of ${String(QUESTIONS)} questions, the gap sheet and the video download`);
+    const exercises = exerciseCourse(QUESTIONS, bench.videoUrl);
+    await bench.serve(exercises, "201");
+    const installer = await openPage(context, false);
+    await timeToScreen(installer.page, `${bench.appUrl}/`, "unit");
+    await courseStored(installer.page, "201", Buffer.byteLength(exercises));
+    await installer.page.close();
+    const picked = await picks(bench);
+    const gaps = await gapPicks(bench);
+    const fetched = await downloads(bench);
+
+    rows.push(...firstRows);
+    rows.push({
+      name: "warm start, content server never answers",
+      app: hang ?? [],
+      unit: "ms",
+      goal: `≤ ${String(HANG_LIMIT_MS)} ms`,
+      met: (a) => a <= HANG_LIMIT_MS,
+    });
+    rows.push({
+      name: "longest task to unit list, 20 MB (beside: the bare page's)",
+      app: longest?.app ?? [],
+      baseline: longest?.baseline ?? [],
+      unit: "ms",
+      goal: "≤ 100 ms",
+      met: (a) => a <= 100,
+    });
+    rows.push({
+      name: `exact decode, ${String(Math.round(decoded.bytes / 1e6))} MB, vs JSON.parse (browser)`,
+      app: decoded.decoded,
+      baseline: decoded.parsed,
+      unit: "ms",
+      goal: "≤ 1.3×",
+      met: (a, b) => a <= 1.3 * b,
+    });
+    rows.push({
+      name: `one pick, page of ${String(picked.groups)} questions (beside: a bare radio)`,
+      app: picked.app,
+      baseline: picked.baseline,
+      unit: "ms",
+      goal: "≤ 2 ms",
+      met: (a) => a <= 2,
+    });
+    rows.push({
+      name: "gap option tapped → word shown, vs a bare button",
+      app: gaps.app,
+      baseline: gaps.baseline,
+      unit: "ms",
+      goal: "≤ 1.5×",
+      met: (a, b) => a <= 1.5 * b,
+    });
+    const mibPerSecond = (/** @type {number} */ ms) => MEDIA_BYTES / MIB / (ms / 1000);
+    rows.push({
+      name: "200 MiB video, tap → shown, throughput vs bare worker into a sync handle",
+      app: fetched.app.map((r) => mibPerSecond(r.ms)),
+      baseline: fetched.bare.map((r) => mibPerSecond(r.ms)),
+      unit: "MiB/s",
+      goal: "≥ 0.9×",
+      met: (a, b) => a >= 0.9 * b,
+    });
+    rows.push({
+      name: "200 MiB video, page main-thread busy vs bare worker page",
+      app: fetched.app.map((r) => r.busy),
+      baseline: fetched.bare.map((r) => r.busy),
+      unit: "ms",
+      goal: "≤ 3×",
+      met: (a, b) => a <= 3 * b,
+    });
+    rows.push({
+      name: "200 MiB video, browser + renderer memory rise (beside: bare worker)",
+      app: fetched.app.map((r) => r.rise / MIB),
+      baseline: fetched.bare.map((r) => r.rise / MIB),
+      unit: "MiB",
+      goal: "≤ 64 MiB",
+      met: (a) => a <= 64,
+    });
+    const boot = bootFiles(dist).reduce((sum, f) => sum + f.gzipBytes, 0) / 1000;
+    rows.push({
+      name: "boot JS + CSS, gzip, vs budget",
+      app: [boot],
+      unit: "kB",
+      goal: `≤ ${String(BOOT_BUDGET / 1000)} kB`,
+      met: (a) => a <= BOOT_BUDGET / 1000,
+    });
+    printTable(rows);
+  } finally {
+    await context.close();
+  }
 } finally {
   await Promise.all(servers.map((s) => s.close()));
   await rm(temp, { recursive: true, force: true });

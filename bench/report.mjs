@@ -1,0 +1,69 @@
+// @ts-check
+// The bench's table: each figure's runs beside the same run's limit, the goal, and whether it is met.
+import console from "node:console";
+
+/** @param {number[]} values */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+}
+
+/**
+ * @typedef {object} Row
+ * @property {string} name
+ * @property {number[]} app the app's runs
+ * @property {number[]} [baseline] the like-for-like runs of the same bench
+ * @property {string} unit
+ * @property {string} goal how the goal reads
+ * @property {(app: number, baseline: number) => boolean} met whether the medians meet the goal
+ */
+
+/** @param {number} value */
+function figure(value) {
+  if (!Number.isFinite(value)) return String(value);
+  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  return value.toFixed(digits);
+}
+
+/**
+ * @param {number[] | undefined} runs
+ * @param {string} unit
+ */
+function spread(runs, unit) {
+  if (runs === undefined || runs.length === 0) return "—";
+  return `${figure(median(runs))} ${unit} (${figure(Math.min(...runs))}–${figure(Math.max(...runs))})`;
+}
+
+/**
+ * Prints the table and the goals met; gives the count met.
+ * @param {Row[]} rows
+ */
+export function printTable(rows) {
+  const header = ["figure", "app: median (min–max)", "same-run baseline", "ratio", "goal", "met"];
+  const cells = rows.map((row) => {
+    const app = median(row.app);
+    const base = row.baseline === undefined ? NaN : median(row.baseline);
+    return [
+      `${row.name} [${String(row.app.length)} runs]`,
+      spread(row.app, row.unit),
+      spread(row.baseline, row.unit),
+      Number.isFinite(base) ? `${(app / base).toFixed(2)}×` : "—",
+      row.goal,
+      row.met(app, base) ? "yes" : "no",
+    ];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? "").length)));
+  /** @param {string[]} cols */
+  const line = (cols) => cols.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ");
+  console.log("");
+  console.log(line(header));
+  console.log(widths.map((w) => "-".repeat(w)).join("-|-"));
+  for (const c of cells) console.log(line(c));
+  const met = cells.filter((c) => c[5] === "yes").length;
+  console.log("");
+  console.log(`${String(met)} of ${String(rows.length)} goals met`);
+  return met;
+}
