@@ -35,7 +35,7 @@ const { bootFiles } = await import(new URL("../scripts/boot_bundle.mjs", import.
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 process.chdir(projectRoot);
 
-const RUNS = 7;
+const RUNS = 9;
 const HANG_RUNS = 5;
 const DOWNLOAD_RUNS = 7;
 const PICKS = 15;
@@ -59,6 +59,26 @@ setTimeout(() => {
   console.error("browser bench: timed out after 15 minutes");
   process.exit(1);
 }, 15 * 60_000).unref();
+
+/** Phases that could not be measured: their rows show no runs and count as not met. */
+/** @type {string[]} */
+const failures = [];
+
+/**
+ * @template T
+ * @param {string} phase
+ * @param {() => Promise<T>} measure
+ * @returns {Promise<T | undefined>}
+ */
+async function attempt(phase, measure) {
+  try {
+    return await measure();
+  } catch (error) {
+    failures.push(phase);
+    console.error(`bench: ${phase} could not be measured:`, error);
+    return undefined;
+  }
+}
 
 /** @param {string} text */
 function say(text) {
@@ -391,7 +411,7 @@ async function picks(bench) {
         const bareOption = /** @type {HTMLInputElement} */ (bare.children[i % 4]);
         baseline.push(await time(bareOption));
       }
-      return { app, baseline, groups: groups.length };
+      return { app, baseline };
     }, PICKS);
   } finally {
     await page.close();
@@ -668,42 +688,53 @@ try {
     let longest;
     for (const [index, course] of courses.entries()) {
       say(`first and warm starts, ${course.name} course`);
-      const runs = await startUps(bench, course.text, String(101 + index));
+      const runs = await attempt(`starts, ${course.name}`, () =>
+        startUps(bench, course.text, String(101 + index)),
+      );
       rows.push({
         name: `warm start to unit list, ${course.name}, vs bare OPFS read + parse + paint`,
-        app: runs.warm,
-        baseline: runs.bareWarm,
+        app: runs?.warm ?? [],
+        baseline: runs?.bareWarm ?? [],
         unit: "ms",
         goal: "≤ 1.5× + 30 ms",
         met: (a, b) => a <= 1.5 * b + 30,
       });
       firstRows.push({
         name: `first start to welcome, ${course.name}, vs bare fetch + parse + paint`,
-        app: runs.first,
-        baseline: runs.bareFirst,
+        app: runs?.first ?? [],
+        baseline: runs?.bareFirst ?? [],
         unit: "ms",
         goal: "≤ 1.5×",
         met: (a, b) => a <= 1.5 * b,
       });
       if (index === 0) {
         say("warm starts with a content server that never answers (today up to a minute each)");
-        hang = await hangingStarts(bench);
+        hang = await attempt("hanging server", () => hangingStarts(bench));
       }
-      if (index === courses.length - 1) longest = { app: runs.longest, baseline: runs.bareLongest };
+      if (index === courses.length - 1 && runs !== undefined)
+        longest = { app: runs.longest, baseline: runs.bareLongest };
     }
     say("exact decoder against JSON.parse");
-    const decoded = await decodes(bench);
+    const decoded = await attempt("decoder", () => decodes(bench));
 
     say(`a page of ${String(QUESTIONS)} questions, the gap sheet and the video download`);
     const exercises = exerciseCourse(QUESTIONS, bench.videoUrl);
     await bench.serve(exercises, "201");
-    const installer = await openPage(context, false);
-    await timeToScreen(installer.page, `${bench.appUrl}/`, "unit");
-    await courseStored(installer.page, "201", Buffer.byteLength(exercises));
-    await installer.page.close();
-    const picked = await picks(bench);
-    const gaps = await gapPicks(bench);
-    const fetched = await downloads(bench);
+    const installed = await attempt("exercise course", async () => {
+      const { page } = await openPage(context, false);
+      await timeToScreen(page, `${bench.appUrl}/`, "unit");
+      await courseStored(page, "201", Buffer.byteLength(exercises));
+      await page.close();
+      return true;
+    });
+    const none = { app: [], baseline: [], bare: [] };
+    // These need the exercise course in place; without it they are not measured.
+    /** @type {<T>(phase: string, measure: () => Promise<T>) => Promise<T | undefined>} */
+    const onCourse = async (phase, measure) =>
+      installed === true ? attempt(phase, measure) : undefined;
+    const picked = (await onCourse("picks", () => picks(bench))) ?? none;
+    const gaps = (await onCourse("gap sheet", () => gapPicks(bench))) ?? none;
+    const fetched = (await onCourse("download", () => downloads(bench))) ?? none;
 
     rows.push(...firstRows);
     rows.push({
@@ -722,15 +753,15 @@ try {
       met: (a) => a <= 100,
     });
     rows.push({
-      name: `exact decode, ${String(Math.round(decoded.bytes / 1e6))} MB, vs JSON.parse (browser)`,
-      app: decoded.decoded,
-      baseline: decoded.parsed,
+      name: `exact decode, ${String(Math.round((courses.at(-1)?.text.length ?? 0) / 1e6))} MB, vs JSON.parse (browser)`,
+      app: decoded?.decoded ?? [],
+      baseline: decoded?.parsed ?? [],
       unit: "ms",
       goal: "≤ 1.3×",
       met: (a, b) => a <= 1.3 * b,
     });
     rows.push({
-      name: `one pick, page of ${String(picked.groups)} questions (beside: a bare radio)`,
+      name: `one pick, page of ${String(QUESTIONS)} questions (beside: a bare radio)`,
       app: picked.app,
       baseline: picked.baseline,
       unit: "ms",
@@ -778,6 +809,11 @@ try {
       goal: `≤ ${String(BOOT_BUDGET / 1000)} kB`,
       met: (a) => a <= BOOT_BUDGET / 1000,
     });
+    if (failures.length > 0) {
+      // A bench that could not measure is broken, unlike one whose goals are not met yet.
+      console.log(`\ncould not measure: ${failures.join(", ")}`);
+      process.exitCode = 1;
+    }
     printTable(rows);
   } finally {
     await context.close();

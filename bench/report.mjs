@@ -47,10 +47,10 @@ export function printTable(rows) {
     const app = median(row.app);
     const base = row.baseline === undefined ? NaN : median(row.baseline);
     return [
-      `${row.name} [${String(row.app.length)} runs]`,
+      `${row.name} [${String(row.app.length)} run${row.app.length === 1 ? "" : "s"}]`,
       spread(row.app, row.unit),
       spread(row.baseline, row.unit),
-      Number.isFinite(base) ? `${(app / base).toFixed(2)}×` : "—",
+      Number.isFinite(app) && Number.isFinite(base) ? `${(app / base).toPrecision(3)}×` : "—",
       row.goal,
       row.met(app, base) ? "yes" : "no",
     ];
