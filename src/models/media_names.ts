@@ -21,3 +21,8 @@ export type VideoSuffix = "_VIDDIALOG.mp4" | "_VIDTUTORIAL.mp4";
 export function videoFileName(unitPosition: number, suffix: VideoSuffix): string {
   return `U${String(unitPosition)}${suffix}`;
 }
+
+/** The captions of a video are kept beside it: "U0_VIDDIALOG.mp4" has "U0_VIDDIALOG.vtt". */
+export function captionsFileName(videoName: string): string {
+  return videoName.replace(/\.mp4$/, ".vtt");
+}

@@ -39,6 +39,8 @@ describe("reading the data document", () => {
       videoDialog: "",
       videoTutorialCounter: 0,
       videoDialogCounter: 0,
+      videoTutorialCaptions: "",
+      videoDialogCaptions: "",
     });
   });
 
@@ -322,6 +324,8 @@ describe("writing the model", () => {
       "videoTutorial",
       "videoDialogCounter",
       "videoTutorialCounter",
+      "videoDialogCaptions",
+      "videoTutorialCaptions",
     ]);
     firstQuestion([unit]).userAnswer[0] = "typed";
     expect(JSON.stringify(unit)).not.toContain("userAnswer");

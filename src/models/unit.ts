@@ -13,6 +13,9 @@ export class Unit extends JsonRecord {
   videoDialog = "";
   videoTutorialCounter = 0;
   videoDialogCounter = 0;
+  /** WebVTT captions of each video, kept with it under the same counter; "" for none. */
+  videoTutorialCaptions = "";
+  videoDialogCaptions = "";
 
   static fromJson(this: void, json: unknown): Unit {
     const r = new ObjectReader(json);
@@ -25,6 +28,8 @@ export class Unit extends JsonRecord {
     u.videoDialog = r.textOr("videoDialog", "");
     u.videoTutorialCounter = r.wholeNumberOr("videoTutorialCounter", 0);
     u.videoDialogCounter = r.wholeNumberOr("videoDialogCounter", 0);
+    u.videoTutorialCaptions = r.textOr("videoTutorialCaptions", "");
+    u.videoDialogCaptions = r.textOr("videoDialogCaptions", "");
     return u;
   }
 
@@ -37,6 +42,8 @@ export class Unit extends JsonRecord {
     videoTutorial: string;
     videoDialogCounter: number;
     videoTutorialCounter: number;
+    videoDialogCaptions: string;
+    videoTutorialCaptions: string;
   } {
     return {
       unitName: this.unitName,
@@ -47,6 +54,8 @@ export class Unit extends JsonRecord {
       videoTutorial: this.videoTutorial,
       videoDialogCounter: this.videoDialogCounter,
       videoTutorialCounter: this.videoTutorialCounter,
+      videoDialogCaptions: this.videoDialogCaptions,
+      videoTutorialCaptions: this.videoTutorialCaptions,
     };
   }
 }

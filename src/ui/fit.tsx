@@ -41,13 +41,40 @@ function setScale(inner: HTMLElement, scale: number, translate = ""): void {
   if (inner.style.transform !== transform.trim()) inner.style.transform = transform.trim();
 }
 
-/** One line of text that is shrunk as a whole to fit its width; it never wraps or is cut. */
+function fontPixels(element: Element): number {
+  return Number.parseFloat(getComputedStyle(element).fontSize) || 16;
+}
+
+/**
+ * The smallest scale that keeps text at the body's size: a learner's larger text or zoom is
+ * never shrunk away. Text already at the body's size or smaller is never shrunk.
+ */
+function smallestScale(inner: HTMLElement): number {
+  return Math.min(1, fontPixels(document.documentElement) / fontPixels(inner));
+}
+
+/** Measures `box` at its natural size, with its fallback class off; leaves the class as it was. */
+function natural<T>(outer: HTMLElement, fallback: string, measure: () => T): T {
+  const had = outer.classList.contains(fallback);
+  if (had) outer.classList.remove(fallback);
+  const result = measure();
+  if (had) outer.classList.add(fallback);
+  return result;
+}
+
+/**
+ * One line of text that is shrunk as a whole to fit its width, but never below the body's text
+ * size: past that it wraps.
+ */
 export function FitText(props: { children: ComponentChildren; class?: string }) {
   const [outerRef, innerRef] = useFit<HTMLSpanElement>((outer, inner) => {
     // offsetWidth is the laid-out width, before the transform.
-    const natural = inner.offsetWidth;
+    const width = natural(outer, "fit-text--wraps", () => inner.offsetWidth);
     const room = outer.clientWidth;
-    setScale(inner, natural > room && natural > 0 && room > 0 ? room / natural : 1);
+    const scale = width > room && width > 0 && room > 0 ? room / width : 1;
+    const wraps = scale < smallestScale(inner);
+    outer.classList.toggle("fit-text--wraps", wraps);
+    setScale(inner, wraps ? 1 : scale);
   });
   return (
     <span ref={outerRef} class={`fit-text ${props.class ?? ""}`}>
@@ -61,7 +88,8 @@ export function FitText(props: { children: ComponentChildren; class?: string }) 
 /**
  * Lays its content out at its natural size, lines unwrapped, and scales it as a whole to fill the
  * box: "contain" fills the height the box is given unless that would overflow its width;
- * "width" fills the width and takes the height that follows.
+ * "width" fills the width and takes the height that follows. Content that would have to shrink
+ * below the body's text size is laid out in the flow instead, wrapping, and the box grows.
  */
 export function ScaleBox(props: {
   children: ComponentChildren;
@@ -70,19 +98,28 @@ export function ScaleBox(props: {
 }) {
   const fit = props.fit ?? "contain";
   const [outerRef, innerRef] = useFit<HTMLDivElement>((outer, inner) => {
-    const width = inner.offsetWidth;
-    const height = inner.offsetHeight;
-    if (width === 0 || height === 0) return;
+    const flows = "scale-box--flows";
+    const [width, height, room, roomHeight] = natural(outer, flows, () => [
+      inner.offsetWidth,
+      inner.offsetHeight,
+      outer.clientWidth,
+      outer.clientHeight,
+    ]);
+    if (width === 0 || height === 0 || room <= 0) return;
+    const scale = fit === "width" ? room / width : Math.min(room / width, roomHeight / height);
+    const tooSmall = scale < smallestScale(inner);
+    outer.classList.toggle(flows, tooSmall);
+    if (tooSmall) {
+      outer.style.height = "";
+      return;
+    }
     if (fit === "width") {
-      const scale = outer.clientWidth / width;
-      if (scale <= 0) return;
       const wanted = `${String(height * scale)}px`;
       if (outer.style.height !== wanted) outer.style.height = wanted;
       setScale(inner, scale);
       return;
     }
-    const scale = Math.min(outer.clientWidth / width, outer.clientHeight / height);
-    if (scale > 0) setScale(inner, scale, "translate(-50%, -50%)");
+    setScale(inner, scale, "translate(-50%, -50%)");
   });
   return (
     <div ref={outerRef} class={`scale-box scale-box--${fit} ${props.class ?? ""}`}>

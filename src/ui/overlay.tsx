@@ -8,7 +8,7 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { BackLayer } from "./back_stack";
 import type { Overlays } from "./overlays";
 import { useServices } from "./services";
-import { sheetDuration } from "./theme";
+import { prefersReducedMotion, sheetDuration } from "./theme";
 import "./overlay.css";
 
 let nextId = 0;
@@ -34,6 +34,8 @@ interface ModalProps<T> {
   /** The sheet's height in CSS pixels. */
   height?: number;
   label?: string;
+  /** Said after the name: which gap or question a sheet is for, say. */
+  description?: string;
   title?: string;
   dismissible: boolean;
   body: (close: (result: T) => void) => ComponentChild;
@@ -64,6 +66,7 @@ function Modal<T>(props: ModalProps<T>) {
     swallowClick: false,
   });
   const [titleId] = useState(() => `dialog-title-${String(++nextId)}`);
+  const descriptionId = `${titleId}-description`;
   const latest = useRef(props);
   latest.current = props;
 
@@ -89,7 +92,7 @@ function Modal<T>(props: ModalProps<T>) {
     }
     const duration = sheetDuration(platform.motion) * 0.8;
     let out: Animation;
-    if (variant === "sheet") {
+    if (variant === "sheet" && !prefersReducedMotion()) {
       const from = s.drag?.active === true ? `translateY(${String(s.drag.offset)}px)` : "none";
       out = surface.animate([{ transform: from }, { transform: "translateY(100%)" }], {
         duration,
@@ -116,10 +119,15 @@ function Modal<T>(props: ModalProps<T>) {
     s.returnFocus = document.activeElement;
     if (typeof dialog.showModal === "function") dialog.showModal();
     else dialog.setAttribute("open", "");
-    surface.focus({ preventScroll: true });
+    // Focus starts on the first control that asks for it, else on the surface itself.
+    const first = surface.querySelector<HTMLElement>("[data-autofocus]");
+    (first ?? surface).focus({ preventScroll: first === null });
     if (canAnimate(surface)) {
       const duration = sheetDuration(platform.motion);
-      if (variant === "sheet") {
+      if (prefersReducedMotion()) {
+        // No rise and no zoom: the surface only fades in.
+        surface.animate([{ opacity: 0 }, { opacity: 1 }], { duration });
+      } else if (variant === "sheet") {
         surface.animate([{ transform: "translateY(100%)" }, { transform: "none" }], {
           duration,
           easing: decelerate,
@@ -264,6 +272,7 @@ function Modal<T>(props: ModalProps<T>) {
       class={`modal modal--${variant}`}
       aria-label={props.title === undefined ? props.label : undefined}
       aria-labelledby={props.title === undefined ? undefined : titleId}
+      aria-describedby={props.description === undefined ? undefined : descriptionId}
       onCancel={onCancel}
       onClose={onNativeClose}
       onClick={onClick}
@@ -282,6 +291,11 @@ function Modal<T>(props: ModalProps<T>) {
           endDrag(e, true);
         }}
       >
+        {props.description !== undefined && (
+          <span id={descriptionId} class="visually-hidden">
+            {props.description}
+          </span>
+        )}
         {variant === "sheet" ? (
           <>
             <div class="sheet__handle" aria-hidden="true" />
@@ -353,6 +367,8 @@ export interface BottomSheetOptions<T> {
   content: (close: (result: T) => void) => ComponentChild;
   /** The sheet's accessible name. */
   label?: string;
+  /** What the sheet is for, said after its name. */
+  description?: string;
 }
 
 /**
@@ -368,6 +384,7 @@ export function showBottomSheet<T = void>(
     variant: "sheet",
     height: options.height,
     ...(options.label === undefined ? {} : { label: options.label }),
+    ...(options.description === undefined ? {} : { description: options.description }),
     dismissible: true,
     body: options.content,
   });

@@ -1,9 +1,10 @@
 import { createContext, type ComponentChild } from "preact";
 import { Listeners } from "../platform/signal";
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { Announcer } from "./announcer";
 import type { BackLayer, BackStack } from "./back_stack";
 import { useServices } from "./services";
-import { slideDuration, slideEasing } from "./theme";
+import { entranceKeyframes, slideDuration, slideEasing } from "./theme";
 
 /** How a screen is shown: a builder for its page and the way it comes in. */
 export interface Route {
@@ -197,6 +198,21 @@ const slideKeyframes: Keyframe[] = [
   { transform: "translateY(0)" },
 ];
 
+/**
+ * Where focus goes on a new page: the heading that names what the screen shows (the body's own
+ * heading before the top bar's title), so a screen reader says which screen has come.
+ */
+function focusHeading(page: HTMLElement): void {
+  const heading =
+    page.querySelector<HTMLElement>("main h1, main h2") ?? page.querySelector<HTMLElement>("h1");
+  if (heading === null) {
+    page.focus({ preventScroll: true });
+    return;
+  }
+  if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
 function PageLayer(props: {
   controller: PageStackController;
   entry: Entry;
@@ -214,12 +230,12 @@ function PageLayer(props: {
     const element = ref.current;
     if (element === null) return;
     if (phase === "entering") {
-      element.focus({ preventScroll: true });
+      focusHeading(element);
       if (typeof element.animate !== "function") {
         controller.entered(entry);
         return;
       }
-      const running = element.animate(slideKeyframes, {
+      const running = element.animate(entranceKeyframes(slideKeyframes), {
         duration: slideDuration(motion),
         easing: slideEasing,
       });
@@ -242,7 +258,7 @@ function PageLayer(props: {
         running.reverse();
         leaving = running;
       } else {
-        leaving = element.animate(slideKeyframes, {
+        leaving = element.animate(entranceKeyframes(slideKeyframes), {
           duration: slideDuration(motion),
           easing: slideEasing,
           direction: "reverse",
@@ -261,6 +277,13 @@ function PageLayer(props: {
     }
   }, [controller, entry, phase, motion]);
 
+  const onKeyDown = (event: KeyboardEvent): void => {
+    // Escape leaves a page as its back control does; dialogs and sheets take theirs first.
+    if (event.key !== "Escape" || event.defaultPrevented || !navigator.canPop) return;
+    event.preventDefault();
+    navigator.pop();
+  };
+
   const classes = ["page"];
   if (covered) classes.push("page--covered");
   return (
@@ -272,8 +295,11 @@ function PageLayer(props: {
       tabIndex={-1}
       inert={!top}
       aria-hidden={top ? undefined : "true"}
+      onKeyDown={onKeyDown}
     >
-      <NavigatorContext.Provider value={navigator}>{entry.page}</NavigatorContext.Provider>
+      <NavigatorContext.Provider value={navigator}>
+        <Announcer>{entry.page}</Announcer>
+      </NavigatorContext.Provider>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useId, useState } from "preact/hooks";
 import { PlayerState, type AudioPlayer } from "../platform/audio_player";
 import type { DebugConsole } from "../platform/debug_console";
 import { errorText } from "../platform/error_text";
@@ -77,6 +77,8 @@ export interface AudioSliderProps {
   /** The player whose positions the thumb shows. */
   positions: Pick<AudioPlayer, "onPosition">;
   onSeek: (seconds: number) => void;
+  /** The id of the text that tells this clip's controls from another clip's. */
+  describedBy?: string;
 }
 
 /**
@@ -100,6 +102,7 @@ export function AudioSliderWidget(props: AudioSliderProps) {
       type="range"
       class="audio-slider"
       aria-label="Position"
+      aria-describedby={props.describedBy}
       aria-valuetext={`${String(value)} of ${String(max)} seconds`}
       min={0}
       max={max}
@@ -116,8 +119,8 @@ export function AudioSliderWidget(props: AudioSliderProps) {
 type Duration = { known: false } | { known: true; seconds: number | undefined };
 
 /** The play/pause button and the slider for a fetched clip. */
-function ControlRow(props: { player: AudioPlayer; audioFile: File }) {
-  const { player, audioFile } = props;
+function ControlRow(props: { player: AudioPlayer; audioFile: File; describedBy?: string }) {
+  const { player, audioFile, describedBy } = props;
   const playing = usePlayerState(player) === PlayerState.playing;
   const [duration, setDuration] = useState<Duration>({ known: false });
   const { console } = useServices().platform;
@@ -145,6 +148,7 @@ function ControlRow(props: { player: AudioPlayer; audioFile: File }) {
       <IconButton
         class="audio-clip__button"
         label={playing ? "Pause" : "Play"}
+        aria-describedby={describedBy}
         onClick={() => {
           if (playing) request(console, "pause", player.pause());
           else request(console, "play", player.play(audioFile));
@@ -156,6 +160,7 @@ function ControlRow(props: { player: AudioPlayer; audioFile: File }) {
         <AudioSliderWidget
           duration={duration.seconds}
           positions={player}
+          {...(describedBy === undefined ? {} : { describedBy })}
           onSeek={(seconds) => {
             request(console, "seek", player.seek(seconds));
           }}
@@ -170,8 +175,8 @@ function ControlRow(props: { player: AudioPlayer; audioFile: File }) {
 }
 
 /** The control row of an owner's player for its fetched file. */
-export function _audioWidget(player: AudioPlayer, audioFile: File) {
-  return <ControlRow player={player} audioFile={audioFile} />;
+export function _audioWidget(player: AudioPlayer, audioFile: File, describedBy?: string) {
+  return <ControlRow player={player} audioFile={audioFile} describedBy={describedBy} />;
 }
 
 export interface AudioAreaProps {
@@ -179,19 +184,25 @@ export interface AudioAreaProps {
   counter: number;
   fileName: string;
   url: string;
+  /** Whose clip this is ("Question 2"), said with its controls: a page has many "Play". */
+  description: string;
 }
 
 /** Fetches the owner's clip once, showing the progress, then its control row. */
 export function AudioArea(props: AudioAreaProps) {
   const { player } = props;
   const { fetch, retry } = useMediaFetch(props.counter, props.fileName, props.url);
+  const descriptionId = useId();
   const audioFile = fetch.phase === "done" ? fetch.file : undefined;
   return (
     <div class="audio-clip">
+      <span id={descriptionId} class="visually-hidden">
+        {props.description}
+      </span>
       {audioFile === undefined ? (
-        <FetchView fetch={fetch} onRetry={retry} />
+        <FetchView fetch={fetch} onRetry={retry} describedBy={descriptionId} />
       ) : (
-        _audioWidget(player, audioFile)
+        _audioWidget(player, audioFile, descriptionId)
       )}
     </div>
   );

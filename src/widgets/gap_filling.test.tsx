@@ -47,7 +47,10 @@ describe("GapFillingWidget", () => {
     expect(container.querySelector(".gap-filling__speech")?.textContent).toBe(
       "I am Mei Nice to .... you",
     );
-    expect(screen.getByRole("button", { name: "Line 1, gap 1: ...." })).toBeTruthy();
+    // The gap says "not answered" rather than its dots, and which sentence it is in.
+    const gap = screen.getByRole("button", { name: "Line 1, gap 1: not answered" });
+    const sentence = document.getElementById(gap.getAttribute("aria-describedby") ?? "");
+    expect(sentence?.textContent).toBe("Mei: I am Mei Nice to (gap 1: not answered) you");
   });
 
   it.each([
@@ -69,7 +72,7 @@ describe("GapFillingWidget", () => {
     await fill("Line 2, gap 1", "name");
     await fill("Line 2, gap 1", "(clear)");
     expect(set.list[1]?.userAnswer).toEqual([""]);
-    expect(screen.getByRole("button", { name: "Line 2, gap 1: ...." })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Line 2, gap 1: not answered" })).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: /^Line 1, gap 2:/ }));
     const sheet = await screen.findByRole("dialog", { name: "Options" });
@@ -88,7 +91,7 @@ describe("GapFillingWidget", () => {
       gapSet([{ text: ["Ann", ["Hi. I am ", ".x", " Ann"]], answer: ["so"] }]),
     );
     expect(container.querySelector(".gap-filling__speech")?.textContent).toBe("Hi. I am .x Ann");
-    expect(screen.getByRole("button", { name: "Line 1, gap 1: .x" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Line 1, gap 1: not answered" })).toBeTruthy();
   });
 
   it("draws an extra gap without a slot but stores nothing for it", async () => {
@@ -96,7 +99,7 @@ describe("GapFillingWidget", () => {
     draw(set);
     await fill("Line 1, gap 2", "from");
     expect(set.list[0]?.userAnswer).toEqual([""]);
-    expect(screen.getByRole("button", { name: "Line 1, gap 2: ...." })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Line 1, gap 2: not answered" })).toBeTruthy();
   });
 
   it.each([

@@ -1,7 +1,8 @@
+import { useId } from "preact/hooks";
 import type { Questions } from "../models/exercises";
 import { convertStringTextToArray, isGapToken } from "../models/gap_text";
 import { textForm } from "../models/text_form";
-import { gapFillingSheetHeight, usePicker } from "./option_picker";
+import { gapFillingSheetHeight, slotName, unansweredName, usePicker } from "./option_picker";
 import "./exercise.css";
 
 export const gapFillingHeading = "Read the dialogue and fill in the gap with the appropriate words";
@@ -25,10 +26,27 @@ function speechTokens(speech: unknown): Token[] {
   return [{ text: textForm(speech), gap: false }];
 }
 
+/**
+ * The line as a screen reader is told it, so each gap says which sentence it is in: the gaps
+ * read as their number and answer, not as dots.
+ */
+function lineDescription(speaker: string, tokens: readonly Token[], slots: readonly string[]) {
+  let k = -1;
+  const speech = tokens.map((token) => {
+    if (!token.gap) return token.text;
+    k += 1;
+    const slot = slots[k] ?? "";
+    return `(gap ${String(k + 1)}: ${slot === "" ? unansweredName : slot})`;
+  });
+  return `${speaker}: ${speech.join("")}`;
+}
+
 /** A dialogue with gaps; each gap is one answer slot of its line, filled from the set's words. */
 export function GapFillingWidget(props: { questions: Questions }) {
   const { questions } = props;
   const pick = usePicker(gapFillingSheetHeight);
+  const baseId = useId();
+  const lineId = (lineIndex: number) => `${baseId}-line-${String(lineIndex)}`;
 
   const _speechWidget = (
     tokens: readonly Token[],
@@ -45,15 +63,17 @@ export function GapFillingWidget(props: { questions: Questions }) {
           const gap = k;
           const slot = line.userAnswer[gap] ?? "";
           const shown = slot === "" ? token.text : slot;
+          const name = `Line ${String(lineIndex + 1)}, gap ${String(gap + 1)}`;
           return (
             <button
               key={index}
               type="button"
               class="answer-slot gap-filling__gap"
               aria-haspopup="dialog"
-              aria-label={`Line ${String(lineIndex + 1)}, gap ${String(gap + 1)}: ${shown}`}
+              aria-label={slotName(name, slot)}
+              aria-describedby={lineId(lineIndex)}
               onClick={() => {
-                pick(line.userAnswer, gap, options);
+                pick(line.userAnswer, gap, options, name);
               }}
             >
               {shown}
@@ -78,11 +98,24 @@ export function GapFillingWidget(props: { questions: Questions }) {
             );
           }
           const [speaker, speech] = text as unknown[];
+          const tokens = speechTokens(speech);
           return (
             <div key={index} class="gap-filling__line">
               <p class="gap-filling__speaker">{`${textForm(speaker)} : `}</p>
-              {_speechWidget(speechTokens(speech), questions.options, index)}
+              {_speechWidget(tokens, questions.options, index)}
             </div>
+          );
+        })}
+      </div>
+      <div class="visually-hidden">
+        {questions.list.map((line, index) => {
+          const text = line.text;
+          if (!Array.isArray(text) || text.length !== 2) return null;
+          const [speaker, speech] = text as unknown[];
+          return (
+            <span key={index} id={lineId(index)}>
+              {lineDescription(textForm(speaker), speechTokens(speech), line.userAnswer)}
+            </span>
           );
         })}
       </div>

@@ -10,6 +10,8 @@ export interface InformationContentProps {
   audioFileName: string;
   /** The clip's version. */
   counter: number;
+  /** Said with the clip's controls, to tell them from the question clips'. */
+  description?: string;
 }
 
 function _readingWidget(content: string) {
@@ -29,6 +31,7 @@ export function InformationContentWidget(props: InformationContentProps) {
         counter={props.counter}
         fileName={props.audioFileName}
         url={props.content}
+        description={props.description ?? "Introduction"}
       />
     </div>
   );

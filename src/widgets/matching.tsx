@@ -10,12 +10,13 @@ export function MatchingWidget(props: { questions: Questions }) {
 
   const _theWidget = (options: readonly string[], q: number) => {
     const item = questions.list[q];
+    const name = `Answer ${String(q + 1)}`;
     return (
       <AnswerField
         slot={item?.userAnswer[0] ?? ""}
-        name={`Answer ${String(q + 1)}`}
+        name={name}
         onPick={() => {
-          if (item !== undefined) pick(item.userAnswer, 0, options);
+          if (item !== undefined) pick(item.userAnswer, 0, options, name);
         }}
       />
     );

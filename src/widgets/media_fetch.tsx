@@ -1,5 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import { GetFile, fetchFailedMessages, type TheFile } from "../backend/get_file";
+import { useAnnounce } from "../ui/announcer";
 import { OutlinedButton } from "../ui/buttons";
 import { useServices } from "../ui/services";
 import { Spinner } from "../ui/spinner";
@@ -57,17 +58,47 @@ export function useMediaFetch(
   return { fetch, retry };
 }
 
-/** A busy indicator over the fetch's latest message; after a failure, the message and a retry. */
-export function FetchView(props: { fetch: MediaFetch; onRetry: () => void; class?: string }) {
-  const { fetch } = props;
+/** The fetch's first and last words are Indonesian; a screen reader says them so. */
+const indonesian = new Set(["Memulai", "Selesai"]);
+
+function langOf(message: string): string | undefined {
+  return indonesian.has(message) ? "id" : undefined;
+}
+
+/** "Downloading 45%" as a number, for the indicator's value. */
+function percentOf(message: string): number | undefined {
+  const match = /^Downloading (\d+)%$/.exec(message);
+  return match === null ? undefined : Number(match[1]);
+}
+
+/**
+ * A busy indicator over the fetch's latest message; after a failure, the message and a retry.
+ * The messages are said through the page's one live region, so many fetches at once are said
+ * once; `describedBy` tells this fetch's "Try again" from the others'.
+ */
+export function FetchView(props: {
+  fetch: MediaFetch;
+  onRetry: () => void;
+  class?: string;
+  describedBy?: string;
+}) {
+  const { fetch, describedBy } = props;
+  const announce = useAnnounce();
+  const message = fetch.phase === "done" ? "" : fetch.message;
+  useEffect(() => {
+    const lang = langOf(message);
+    announce(lang === undefined ? { text: message } : { text: message, lang });
+  }, [announce, message]);
   const classes = `media-fetch${props.class === undefined ? "" : ` ${props.class}`}`;
   if (fetch.phase === "failed") {
     return (
       <div class={`${classes} media-fetch--failed`}>
-        <p class="media-fetch__message" role="status">
-          {fetch.message}
-        </p>
-        <OutlinedButton class="media-fetch__retry" onClick={props.onRetry}>
+        <p class="media-fetch__message">{fetch.message}</p>
+        <OutlinedButton
+          class="media-fetch__retry"
+          aria-describedby={describedBy}
+          onClick={props.onRetry}
+        >
           Try again
         </OutlinedButton>
       </div>
@@ -75,8 +106,15 @@ export function FetchView(props: { fetch: MediaFetch; onRetry: () => void; class
   }
   return (
     <div class={classes}>
-      <Spinner />
-      <p class="media-fetch__message">{fetch.phase === "fetching" ? fetch.message : ""}</p>
+      <Spinner
+        label="Download"
+        valueText={message === "" || langOf(message) !== undefined ? undefined : message}
+        valueNow={percentOf(message)}
+        {...(describedBy === undefined ? {} : { describedBy })}
+      />
+      <p class="media-fetch__message" lang={langOf(message)}>
+        {message}
+      </p>
     </div>
   );
 }

@@ -19,25 +19,44 @@ export interface MenuScreenProps {
   /** The accessible name of the list of entries. */
   listLabel: string;
   entries: readonly MenuEntry[];
-  /** A tap on the header, when it does something. */
+  /** A tap on the header, when it does something: the header is then a button as well. */
   onHeader?: () => void;
+  /** The id of what the header's button does, said after its name. */
+  headerDescribedBy?: string;
   footer?: ComponentChild;
 }
 
-/** A unit's menu: the top bar, a header naming the unit, one outlined button per entry. */
+/**
+ * A unit's menu: the top bar, a header naming the unit, one outlined button per entry. The
+ * header is the screen's heading, which takes focus when the screen comes.
+ */
 export function MenuScreen(props: MenuScreenProps) {
   const { block } = props;
+  const lines = (
+    <ScaleBox>
+      <span class={`${block}__line`}>{props.lead}</span>
+      <span class={`${block}__line ${block}__name`}>{props.name}</span>
+    </ScaleBox>
+  );
   return (
     <>
       {appBar("Corvalen")}
       <main class={block}>
         <div class={`${block}__column`}>
-          <div class={`${block}__header`} onClick={props.onHeader}>
-            <ScaleBox>
-              <p>{props.lead}</p>
-              <p class={`${block}__name`}>{props.name}</p>
-            </ScaleBox>
-          </div>
+          <h2 class={`${block}__header`}>
+            {props.onHeader === undefined ? (
+              lines
+            ) : (
+              <button
+                type="button"
+                class={`${block}__header-button`}
+                aria-describedby={props.headerDescribedBy}
+                onClick={props.onHeader}
+              >
+                {lines}
+              </button>
+            )}
+          </h2>
           <nav class="menu-list" aria-label={props.listLabel}>
             {props.entries.map((entry) => (
               <OutlinedButton

@@ -153,7 +153,7 @@ describe("TrueFalseWidget", () => {
     ]);
 
   const boxes = (n: number): HTMLInputElement[] =>
-    within(screen.getByRole("group", { name: `Statement ${String(n)}` })).getAllByRole("checkbox");
+    within(screen.getByRole("radiogroup", { name: `Statement ${String(n)}` })).getAllByRole("radio");
   const ticked = (n: number): boolean[] => boxes(n).map((box) => box.checked);
 
   it("shows its two headings, and every box unticked", () => {
@@ -173,7 +173,7 @@ describe("TrueFalseWidget", () => {
     const questions = statements();
     const [first, second] = questions.list;
     draw(<TrueFalseWidget questions={questions} unitIndex={0} exerciseIndex={0} />);
-    const group = screen.getByRole("group", { name: "Statement 2" });
+    const group = screen.getByRole("radiogroup", { name: "Statement 2" });
 
     fireEvent.click(within(group).getByText("False"));
     expect(ticked(2)).toEqual([false, true, false]);
@@ -195,7 +195,7 @@ describe("TrueFalseWidget", () => {
   it("shows a tick but keeps nothing for a question without expected answers", () => {
     const questions = statements();
     draw(<TrueFalseWidget questions={questions} unitIndex={0} exerciseIndex={0} />);
-    fireEvent.click(within(screen.getByRole("group", { name: "Statement 3" })).getByText("True"));
+    fireEvent.click(within(screen.getByRole("radiogroup", { name: "Statement 3" })).getByText("True"));
     expect(ticked(3)).toEqual([true, false]);
     expect(questions.list[2]?.userAnswer).toEqual([]);
   });

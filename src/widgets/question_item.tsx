@@ -36,11 +36,12 @@ export function QuestionItem(props: QuestionItemProps) {
   );
   const player = useAudioOwner();
   const number = `${String(questionIndex + 1)})`;
+  const answerName = `${number} Answer`;
   const pickSlot = usePicker(questionItemSheetHeight);
 
   const pick = (): void => {
     // A question without expected answers has no slot: the pick is not kept.
-    pickSlot(question.userAnswer, 0, question.options);
+    pickSlot(question.userAnswer, 0, question.options, answerName);
   };
 
   return (
@@ -52,10 +53,11 @@ export function QuestionItem(props: QuestionItemProps) {
           counter={question.counter}
           fileName={fileName}
           url={textForm(question.text)}
+          description={`${variant === "trueFalse" ? "Statement" : "Question"} ${String(questionIndex + 1)}`}
         />
       </div>
       {variant !== "trueFalse" && (
-        <AnswerField slot={question.userAnswer[0] ?? ""} name={`${number} Answer`} onPick={pick} />
+        <AnswerField slot={question.userAnswer[0] ?? ""} name={answerName} onPick={pick} />
       )}
     </div>
   );

@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useId, useState } from "preact/hooks";
 import type { Question, Questions } from "../models/exercises";
 import { QuestionItem } from "./question_item";
 import "./exercise.css";
@@ -12,7 +12,7 @@ export interface TrueFalseWidgetProps {
 
 /**
  * The question's own options as tick boxes, at most one ticked. A tick can be moved to another
- * option but never taken away.
+ * option but never taken away: one group of radios, which behave exactly so.
  */
 export function OptionItem(props: {
   question: Question;
@@ -21,6 +21,7 @@ export function OptionItem(props: {
 }) {
   const { question, options } = props;
   const [selectedIndex, setSelectedIndex] = useState(-1);
+  const groupName = useId();
 
   const tick = (i: number): void => {
     const option = options[i];
@@ -32,13 +33,14 @@ export function OptionItem(props: {
   const _optionWidget = () =>
     options.map((option, i) => (
       <label key={i} class="true-false__option">
+        {/* A radio, since one tick moves the other: drawn as the tick box it looks like. */}
         <input
-          type="checkbox"
+          type="radio"
           class="true-false__box"
+          name={groupName}
+          value={String(i)}
           checked={selectedIndex === i}
-          onChange={(event) => {
-            // A tap on the ticked box would untick it; it stays ticked.
-            event.currentTarget.checked = true;
+          onChange={() => {
             tick(i);
           }}
         />
@@ -47,7 +49,7 @@ export function OptionItem(props: {
     ));
 
   return (
-    <div class="true-false__options" role="group" aria-label={props.label}>
+    <div class="true-false__options" role="radiogroup" aria-label={props.label}>
       {_optionWidget()}
     </div>
   );

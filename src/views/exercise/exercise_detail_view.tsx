@@ -130,6 +130,9 @@ export function ExerciseDetalView(props: { unit: Unit; exerciseType: ExerciseTyp
                   content={information.content}
                   audioFileName={infoAudioFileName(unitIndex, e)}
                   counter={information.counter}
+                  description={
+                    information.title === "" ? "Introduction" : `Introduction: ${information.title}`
+                  }
                 />
                 {exercise.questions.map((set, s) => (
                   <div key={s} class="exercise-set">

@@ -1,10 +1,11 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import { Database } from "../../backend/database";
 import type { DebugConsole } from "../../platform/debug_console";
 import { errorText } from "../../platform/error_text";
 import { OutlinedButton } from "../../ui/buttons";
 import { ScaleBox } from "../../ui/fit";
 import { slideUpRoute, useNavigator, type Route } from "../../ui/page_stack";
+import { useScrollFocus } from "../../ui/scroll_focus";
 import { useServices } from "../../ui/services";
 import { Spinner } from "../../ui/spinner";
 import { useSignal } from "../../ui/use_signal";
@@ -25,17 +26,25 @@ export async function _createRoute(): Promise<Route> {
 
 /** The enter button's label; the trailing blank is part of it. */
 export const enterLabel = "Enter ";
+/** The product title, in a box that scrolls (and so takes focus) when the title is too long. */
+function ProductTitle() {
+  const box = useRef<HTMLDivElement>(null);
+  useScrollFocus(box);
+  return (
+    <div ref={box} class="welcome__title">
+      <p>Corvalen</p>
+    </div>
+  );
+}
 
 /** The welcome page shown once start-up has ended. */
 function _intro(onEnter: () => void) {
   return (
     <div class="welcome">
-      <ScaleBox fit="width" class="welcome__word">
-        Welcome
-      </ScaleBox>
-      <div class="welcome__title">
-        <p>Corvalen</p>
-      </div>
+      <h1 class="welcome__word">
+        <ScaleBox fit="width">Welcome</ScaleBox>
+      </h1>
+      <ProductTitle />
       <OutlinedButton class="welcome__enter" onClick={onEnter}>
         {enterLabel}
       </OutlinedButton>
@@ -110,5 +119,10 @@ export function IntroView() {
       </div>
     );
   }
-  return <main class="intro">{body}</main>;
+  return (
+    <main class="intro">
+      {!done && <h1 class="visually-hidden">Corvalen</h1>}
+      {body}
+    </main>
+  );
 }

@@ -53,11 +53,15 @@ async function backOnTheList(controller: PageStackController): Promise<void> {
 describe("UnitDetailView", () => {
   it("shows the header and the menu with their exact labels", async () => {
     await showDetail();
-    const header = document.querySelector(".unit-detail__header");
-    expect([...(header?.querySelectorAll("p") ?? [])].map((p) => p.textContent)).toEqual([
+    // The header is the screen's heading, and takes focus when the screen comes.
+    const header = screen.getByRole("heading", { level: 2 });
+    expect([...header.querySelectorAll(".unit-detail__line")].map((p) => p.textContent)).toEqual([
       "You have selected: ",
       "Meeting New People",
     ]);
+    await waitFor(() => {
+      expect(document.activeElement).toBe(header);
+    });
     const menu = screen.getByRole("navigation", { name: "Sections" });
     expect([...menu.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
       "Vocabularies",
@@ -72,12 +76,17 @@ describe("UnitDetailView", () => {
   });
 
   it.each([
-    ["a tap on the header", () => document.querySelector(".unit-detail__header") as HTMLElement],
+    [
+      "a tap on the header",
+      () => screen.getByRole("button", { name: "You have selected: Meeting New People" }),
+    ],
     ["the back button", () => screen.getByRole("button", { name: "Go Back to Unit List" })],
     ["the top bar's back control", () => screen.getByRole("button", { name: "Back" })],
-  ])("goes back to the unit list by %s", async (_, target) => {
+    ["Escape", () => screen.getByRole("navigation", { name: "Sections" })],
+  ])("goes back to the unit list by %s", async (how, target) => {
     const controller = await showDetail();
-    fireEvent.click(target());
+    if (how === "Escape") fireEvent.keyDown(target(), { key: "Escape" });
+    else fireEvent.click(target());
     await backOnTheList(controller);
   });
 

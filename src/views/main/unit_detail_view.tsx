@@ -1,3 +1,4 @@
+import { useId } from "preact/hooks";
 import type { Unit } from "../../models/unit";
 import { OutlinedButton } from "../../ui/buttons";
 import { BackArrowIcon } from "../../ui/icons";
@@ -60,6 +61,7 @@ function open(navigator: Navigator, unit: Unit, route: RouteFor): void {
 export function UnitDetailView(props: { unit: Unit }) {
   const { unit } = props;
   const navigator = useNavigator();
+  const backId = useId();
   return (
     <MenuScreen
       block="unit-detail"
@@ -74,11 +76,12 @@ export function UnitDetailView(props: { unit: Unit }) {
         },
       }))}
       onHeader={navigator.pop}
+      headerDescribedBy={backId}
       footer={
         <div class="unit-detail__footer">
           <OutlinedButton class="unit-detail__back" onClick={navigator.pop}>
             <BackArrowIcon />
-            {"Go Back to Unit List "}
+            <span id={backId}>{"Go Back to Unit List "}</span>
           </OutlinedButton>
         </div>
       }

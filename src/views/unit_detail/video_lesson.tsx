@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Database } from "../../backend/database";
-import { videoFileName, type VideoSuffix } from "../../models/media_names";
+import { captionsFileName, videoFileName, type VideoSuffix } from "../../models/media_names";
 import type { Unit } from "../../models/unit";
 import type { DebugConsole } from "../../platform/debug_console";
 import { errorText } from "../../platform/error_text";
@@ -14,19 +14,27 @@ import "./video_lesson.css";
 export interface VideoLessonKind {
   address: (unit: Unit) => string;
   counter: (unit: Unit) => number;
+  /** The WebVTT captions' address, "" for none. */
+  captions: (unit: Unit) => string;
   suffix: VideoSuffix;
+  /** What the player is called, with the unit's name after it. */
+  title: string;
 }
 
 export const videoDialogKind: VideoLessonKind = {
   address: (unit) => unit.videoDialog,
   counter: (unit) => unit.videoDialogCounter,
+  captions: (unit) => unit.videoDialogCaptions,
   suffix: "_VIDDIALOG.mp4",
+  title: "Video Dialogue",
 };
 
 export const videoTutorialKind: VideoLessonKind = {
   address: (unit) => unit.videoTutorial,
   counter: (unit) => unit.videoTutorialCounter,
+  captions: (unit) => unit.videoTutorialCaptions,
   suffix: "_VIDTUTORIAL.mp4",
+  title: "Video Tutorial",
 };
 
 function enterFullScreen(video: HTMLVideoElement, console: DebugConsole): void {
@@ -37,15 +45,72 @@ function enterFullScreen(video: HTMLVideoElement, console: DebugConsole): void {
   });
 }
 
+/** The centred indicator while the player gets ready. */
+function Preparing() {
+  return (
+    <div class="video-lesson__preparing">
+      <Spinner label="Preparing the video" />
+    </div>
+  );
+}
+
+/** An object URL for `file` as long as the component is shown. */
+function useObjectUrl(file: Blob): string {
+  const [url] = useState(() => URL.createObjectURL(file));
+  useEffect(
+    () => () => {
+      URL.revokeObjectURL(url);
+    },
+    [url],
+  );
+  return url;
+}
+
+/**
+ * Full screen takes focus from the page; when it ends, focus comes back to the player, not to
+ * the page's body.
+ */
+function useFocusAfterFullScreen(ref: { current: HTMLVideoElement | null }): void {
+  useEffect(() => {
+    const video = ref.current;
+    if (video === null) return;
+    let wasFullScreen = false;
+    const onChange = (): void => {
+      if (document.fullscreenElement === video) {
+        wasFullScreen = true;
+      } else if (wasFullScreen) {
+        wasFullScreen = false;
+        if (video.isConnected) video.focus({ preventScroll: true });
+      }
+    };
+    document.addEventListener("fullscreenchange", onChange);
+    return () => {
+      document.removeEventListener("fullscreenchange", onChange);
+    };
+  }, [ref]);
+}
+
+/** The browser refuses captions from a blob that does not say it is WebVTT. */
+function asWebVtt(file: File): Blob {
+  return file.type === "text/vtt" ? file : new Blob([file], { type: "text/vtt" });
+}
+
+function CaptionsTrack(props: { file: File }) {
+  const [blob] = useState(() => asWebVtt(props.file));
+  const src = useObjectUrl(blob);
+  return <track kind="captions" srclang="en" label="English" default src={src} />;
+}
+
 /**
  * The browser's player on the local file, made once per screen. Until the file is prepared only
- * the indicator shows; then the video starts by itself and asks for the full screen.
+ * the indicator shows; then the video starts by itself, takes focus and asks for the full screen.
  */
-function VideoPlayer(props: { file: File }) {
+function VideoPlayer(props: { file: File; captions: File | undefined; name: string }) {
   const [source] = useState(() => URL.createObjectURL(props.file));
   const [isReady, setReady] = useState(false);
   const ref = useRef<HTMLVideoElement>(null);
   const { console } = useServices().platform;
+  useFocusAfterFullScreen(ref);
 
   useLayoutEffect(() => {
     const video = ref.current;
@@ -64,19 +129,19 @@ function VideoPlayer(props: { file: File }) {
   const prepared = (): void => {
     if (isReady) return;
     setReady(true);
-    if (ref.current !== null) enterFullScreen(ref.current, console);
+    const video = ref.current;
+    if (video === null) return;
+    video.focus({ preventScroll: true });
+    enterFullScreen(video, console);
   };
 
   return (
     <div class="video-lesson__stage">
-      {!isReady && (
-        <div class="video-lesson__preparing">
-          <Spinner label="Preparing the video" />
-        </div>
-      )}
+      {!isReady && <Preparing />}
       <video
         ref={ref}
         class={isReady ? "video-lesson__video" : "video-lesson__video video-lesson__video--hidden"}
+        aria-label={props.name}
         autoplay
         controls
         playsinline
@@ -84,14 +149,57 @@ function VideoPlayer(props: { file: File }) {
         src={source}
         onLoadedMetadata={prepared}
         onError={prepared}
-      />
+      >
+        {props.captions !== undefined && <CaptionsTrack file={props.captions} />}
+      </video>
     </div>
   );
 }
 
-function VideoBody(props: { counter: number; fileName: string; url: string }) {
+interface VideoBodyProps {
+  counter: number;
+  fileName: string;
+  url: string;
+  captionsUrl: string;
+  name: string;
+}
+
+/**
+ * The captions, fetched after their video under the same counter. A video whose captions cannot
+ * be had still plays: the failure is logged.
+ */
+function CaptionedPlayer(props: VideoBodyProps & { file: File }) {
+  const { fetch } = useMediaFetch(props.counter, captionsFileName(props.fileName), props.captionsUrl);
+  const { console } = useServices().platform;
+  const failed = fetch.phase === "failed";
+  useEffect(() => {
+    if (failed) console.log(`no captions for ${props.fileName}`);
+  }, [console, failed, props.fileName]);
+  if (fetch.phase === "fetching") {
+    return (
+      <div class="video-lesson__stage">
+        <Preparing />
+      </div>
+    );
+  }
+  return (
+    <VideoPlayer
+      file={props.file}
+      captions={fetch.phase === "done" ? fetch.file : undefined}
+      name={props.name}
+    />
+  );
+}
+
+function VideoBody(props: VideoBodyProps) {
   const { fetch, retry } = useMediaFetch(props.counter, props.fileName, props.url);
-  if (fetch.phase === "done") return <VideoPlayer file={fetch.file} />;
+  if (fetch.phase === "done") {
+    return props.captionsUrl === "" ? (
+      <VideoPlayer file={fetch.file} captions={undefined} name={props.name} />
+    ) : (
+      <CaptionedPlayer {...props} file={fetch.file} />
+    );
+  }
   return <FetchView class="video-lesson__fetch" fetch={fetch} onRetry={retry} />;
 }
 
@@ -105,7 +213,13 @@ export function VideoLesson(props: { unit: Unit; kind: VideoLessonKind }) {
       {appBar(unit.unitName)}
       <main class="video-lesson">
         {address !== "" && (
-          <VideoBody counter={kind.counter(unit)} fileName={fileName} url={address} />
+          <VideoBody
+            counter={kind.counter(unit)}
+            fileName={fileName}
+            url={address}
+            captionsUrl={kind.captions(unit)}
+            name={`${kind.title}: ${unit.unitName}`}
+          />
         )}
       </main>
     </>

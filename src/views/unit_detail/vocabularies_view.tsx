@@ -10,10 +10,22 @@ export function _showDescription(overlays: Overlays, name: string, meaning: stri
   return showBottomSheet(overlays, {
     height: 200,
     label: name,
+    // The sheet has no buttons: its text takes focus, so Tab stays in the sheet.
     content: () => (
-      <div class="description">
-        <h2 class="description__name">{name}</h2>
-        <p class="description__meaning">{meaning}</p>
+      <div
+        class="description"
+        role="group"
+        tabIndex={0}
+        data-autofocus
+        aria-labelledby="vocabulary-name"
+        aria-describedby="vocabulary-meaning"
+      >
+        <h2 id="vocabulary-name" class="description__name">
+          {name}
+        </h2>
+        <p id="vocabulary-meaning" class="description__meaning">
+          {meaning}
+        </p>
       </div>
     ),
   }).then(() => undefined);
