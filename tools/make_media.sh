@@ -1,24 +1,33 @@
 #!/usr/bin/env bash
 # Makes the sample course's audio clips and videos from course/media-script.json, which says
-# what each file says or shows. Speech comes from espeak-ng; ffmpeg encodes it and draws the
-# video cards. The files are committed, so only an author who changes the script runs this.
+# what each file says or shows, and WebVTT captions for every video beside it (u1_dialog.vtt
+# beside u1_dialog.mp4). Speech comes from espeak-ng; ffmpeg encodes it and draws the video
+# cards. The files are committed, so only an author who changes the script runs this.
 #
-#   tools/make_media.sh [course-folder]      (default: course/)
+#   tools/make_media.sh [--captions-only] [course-folder]      (default: course/)
 #
+# --captions-only writes the captions alone and needs only espeak-ng: the media stay as they are.
 # After replacing a file, raise its counter in newdata.json (see course/README.md).
 set -euo pipefail
 
 cd "$(dirname "$0")/.."
+captions_only=false
+if [ "${1:-}" = "--captions-only" ]; then
+  captions_only=true
+  shift
+fi
 course="${1:-course}"
 script="$course/media-script.json"
 font=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
 font_regular=/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf
 
 missing=()
-for tool in espeak-ng ffmpeg ffprobe node; do
+tools=(espeak-ng ffmpeg ffprobe node)
+$captions_only && tools=(espeak-ng node)
+for tool in "${tools[@]}"; do
   command -v "$tool" >/dev/null || missing+=("$tool")
 done
-if [ ${#missing[@]} -gt 0 ] || [ ! -f "$font" ] || [ ! -f "$font_regular" ]; then
+if [ ${#missing[@]} -gt 0 ] || { ! $captions_only && { [ ! -f "$font" ] || [ ! -f "$font_regular" ]; }; }; then
   echo "make_media: needs espeak-ng, ffmpeg and the DejaVu fonts (and node, which npm brings)." >&2
   [ ${#missing[@]} -gt 0 ] && echo "  missing: ${missing[*]}" >&2
   echo "  Debian or Ubuntu: apt-get install -y espeak-ng ffmpeg fonts-dejavu-core" >&2
@@ -53,6 +62,13 @@ speak() { # text voice wav
   espeak-ng -v "$2" -s 150 -g 4 -f "$work/text.txt" -w "$3"
 }
 
+video_voice() { # path -> the voice that tells the video
+  case "$1" in
+    *_tutorial.mp4) echo en-gb+f3 ;;
+    *) echo en-gb+m3 ;;
+  esac
+}
+
 duration() { # file -> seconds
   ffprobe -v error -show_entries format=duration -of default=nw=1:nk=1 "$1"
 }
@@ -63,6 +79,16 @@ while IFS=$'\t' read -r path unit unit_name text; do
   mkdir -p "$(dirname "$out")"
   voice=${voices[$((count % ${#voices[@]}))]}
   count=$((count + 1))
+  if $captions_only; then
+    case "$path" in
+      *.mp4) voice=$(video_voice "$path") ;;
+      *) continue ;;
+    esac
+    speak "$text" "$voice" "$work/speech.wav"
+    node tools/captions.mjs "$work/text.txt" "$voice" "$work/speech.wav" "${out%.mp4}.vtt"
+    echo "${out%.mp4}.vtt"
+    continue
+  fi
   case "$path" in
     *.mp3)
       speak "$text" "$voice" "$work/speech.wav"
@@ -72,9 +98,10 @@ while IFS=$'\t' read -r path unit unit_name text; do
       ;;
     *.mp4)
       case "$path" in
-        *_tutorial.mp4) kind="Tutorial" colour=0x182C61 voice=en-gb+f3 ;;
-        *) kind="Dialogue" colour=0x1F6F6B voice=en-gb+m3 ;;
+        *_tutorial.mp4) kind="Tutorial" colour=0x182C61 ;;
+        *) kind="Dialogue" colour=0x1F6F6B ;;
       esac
+      voice=$(video_voice "$path")
       speak "$text" "$voice" "$work/speech.wav"
       seconds=$(duration "$work/speech.wav")
       length=$(awk -v s="$seconds" 'BEGIN { printf "%.2f", s + 1 }')
@@ -94,6 +121,8 @@ textfile=$work/subtitle.txt:fontsize=16:fontcolor=white@0.85:x=(w-text_w)/2:y=98
         -profile:v baseline -level 3.0 -g 45 -threads 1 \
         -c:a aac -b:a 32k -ac 1 -ar 22050 \
         "${bitexact[@]}" -movflags +faststart "$out"
+      node tools/captions.mjs "$work/text.txt" "$voice" "$work/speech.wav" "${out%.mp4}.vtt"
+      echo "${out%.mp4}.vtt"
       ;;
     *)
       echo "make_media: skipped $path (neither .mp3 nor .mp4)" >&2
@@ -103,5 +132,9 @@ textfile=$work/subtitle.txt:fontsize=16:fontcolor=white@0.85:x=(w-text_w)/2:y=98
   echo "$out"
 done <"$work/list.tsv"
 
+if $captions_only; then
+  echo "make_media: captions for the videos in $course/media"
+  exit 0
+fi
 total=$(du -sk "$course/media" | cut -f1)
 echo "make_media: $count files, ${total} KB in $course/media"

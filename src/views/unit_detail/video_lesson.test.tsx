@@ -108,6 +108,42 @@ describe("the video lesson screens", () => {
     },
   );
 
+  it("keeps the captions with their video under its counter, shown as the default English track", async () => {
+    server.route("/dialog.vtt", { body: "WEBVTT\n\n1\n00:00:00.000 --> 00:00:01.000\nHello.\n" });
+    const unit = courseWith(0, {
+      videoDialog: "dialog.mp4",
+      videoDialogCounter: 2,
+      videoDialogCaptions: "dialog.vtt",
+    });
+    render(<VideoDialog unit={unit} />);
+    const element = await prepared();
+    expect(element.getAttribute("aria-label")).toBe("Video Dialogue: Daily Routines");
+    const track = element.querySelector("track");
+    expect(track?.getAttribute("kind")).toBe("captions");
+    expect(track?.getAttribute("srclang")).toBe("en");
+    expect(track?.hasAttribute("default")).toBe(true);
+    expect(objectUrls).toContain(track?.getAttribute("src"));
+    expect(store.documents.snapshot()).toMatchObject({
+      "U0_VIDDIALOG.vtt": expect.stringMatching(/^WEBVTT/) as unknown,
+      "U0_VIDDIALOG.vtt_counter.txt": "2",
+    });
+  });
+
+  it("plays a video whose captions cannot be had, without them", async () => {
+    server.route("/dialog.vtt", { status: 404 });
+    const unit = courseWith(0, {
+      videoDialog: "dialog.mp4",
+      videoDialogCounter: 1,
+      videoDialogCaptions: "dialog.vtt",
+    });
+    render(<VideoDialog unit={unit} />);
+    const element = await prepared();
+    expect(element.querySelector("track")).toBeNull();
+    await waitFor(() => {
+      expect(store.console.lines).toContain("no captions for U0_VIDDIALOG.mp4");
+    });
+  });
+
   it("shows an empty body for an empty address, without indicator, player or request", () => {
     const unit = courseWith(0, { videoTutorial: "tutorial.mp4" });
     render(<VideoDialog unit={unit} />);
