@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { contentBase } from "./ports";
 import { pagesAtRest, picture, readDocument } from "./app";
 
@@ -281,7 +281,16 @@ test("each of the other sections opens a screen of its own, with a way back", as
   }
 });
 
-test("long names shrink to fit and never wrap; markup shows as text; a long category scrolls in its block", async ({
+/** The size a text is drawn at: its font size times any scale its boxes apply. */
+function drawnFontSize(locator: Locator): Promise<number> {
+  return locator.evaluate((e) => {
+    const element = e as HTMLElement;
+    const scale = element.getBoundingClientRect().width / element.offsetWidth;
+    return Number.parseFloat(getComputedStyle(element).fontSize) * scale;
+  });
+}
+
+test("long names shrink to fit, but never below the body's text size: then they wrap; markup shows as text; a long category scrolls in its block", async ({
   page,
 }) => {
   const longName = "A unit whose name is far too long for one line <b>of any</b> phone";
@@ -309,12 +318,13 @@ test("long names shrink to fit and never wrap; markup shows as text; a long cate
   await unitButton(page, 1, longName).click();
   await pagesAtRest(page);
 
-  // The header is scaled as a whole into its column, on one line per text.
+  // The header stays in its column; too long to shrink that far, the name wraps at full size.
   const column = await page.locator(".unit-detail__column").boundingBox();
   const header = await page.locator(".unit-detail__header .scale-box__inner").boundingBox();
   const name = page.locator(".unit-detail__name");
   expect(header && column && header.width <= column.width + 1).toBe(true);
-  expect(await name.evaluate((e) => e.getClientRects().length)).toBe(1);
+  expect(await drawnFontSize(name)).toBeGreaterThanOrEqual(16);
+  expect(await name.evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThan(30);
   await picture(page, "long-names-detail-phone", { animations: "allow" });
 
   await page.getByRole("button", { name: "Vocabularies" }).click();
@@ -323,7 +333,7 @@ test("long names shrink to fit and never wrap; markup shows as text; a long cate
   const titleBox = await title.boundingBox();
   const textBox = await title.locator(".fit-text__inner").boundingBox();
   expect(textBox && titleBox && textBox.width <= titleBox.width + 1).toBe(true);
-  expect(await title.evaluate((e) => e.getBoundingClientRect().height)).toBe(56);
+  expect(await drawnFontSize(title.locator(".fit-text__inner"))).toBeGreaterThanOrEqual(16);
   await page.getByRole("button", { name: "<i>word</i>" }).click();
   await expect(page.getByRole("dialog").getByText("Shown as <b>text</b>.")).toBeVisible();
   await expect(page.locator("b, i")).toHaveCount(0);

@@ -175,9 +175,9 @@ test("true or false: statements are heard while ticks are set, moved, kept, and 
       name: "Tick True or False to each of the following statement in the box provided:",
     }),
   ).toBeVisible();
-  await expect(body.getByRole("checkbox", { checked: true })).toHaveCount(0);
+  await expect(body.getByRole("radio", { checked: true })).toHaveCount(0);
 
-  const statement = (n: number) => body.getByRole("group", { name: `Statement ${String(n)}` });
+  const statement = (n: number) => body.getByRole("radiogroup", { name: `Statement ${String(n)}` });
   await playsInRow(rows(page).nth(4));
   await statement(1).getByText("True", { exact: true }).click();
   await statement(2).getByLabel("True").check();
@@ -190,7 +190,7 @@ test("true or false: statements are heard while ticks are set, moved, kept, and 
   // The statement played on to its end meanwhile, and its row's redraw keeps the ticks.
   await expect.poll(() => lines).toContain("finished playing");
   await expect(rows(page).nth(4).getByRole("button", { name: "Play" })).toBeVisible();
-  await expect(body.getByRole("checkbox", { checked: true })).toHaveCount(3);
+  await expect(body.getByRole("radio", { checked: true })).toHaveCount(3);
 
   await page.setViewportSize({ width: 360, height: 740 });
   await body.getByRole("heading", { name: "TRUE OR FALSE", exact: true }).scrollIntoViewIfNeeded();
@@ -200,7 +200,7 @@ test("true or false: statements are heard while ticks are set, moved, kept, and 
   expect(await submit(page)).toBe("Your result 33");
   await goBack(page);
   await openCategory(page, "Listening", "C. Listening Exercises");
-  await expect(topPage(page).getByRole("checkbox", { checked: true })).toHaveCount(0);
+  await expect(topPage(page).getByRole("radio", { checked: true })).toHaveCount(0);
 });
 
 test("video dialogue: downloads with progress, plays, and plays from the kept file on a second visit", async ({
@@ -221,7 +221,20 @@ test("video dialogue: downloads with progress, plays, and plays from the kept fi
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
   expect(await body.locator("video").evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
   expect((await documentSizes(page))["U0_VIDDIALOG.mp4"]).toBe(160590);
-  expect(requests).toEqual(["/media/u1_dialog.mp4"]);
+  expect(requests).toEqual(["/media/u1_dialog.mp4", "/media/u1_dialog.vtt"]);
+  // Named after the video and its unit, with the English captions on by default.
+  await expect(body.locator("video")).toHaveAttribute(
+    "aria-label",
+    "Video Dialogue: Meeting New People",
+  );
+  await expect
+    .poll(() =>
+      body.locator("video").evaluate((v: HTMLVideoElement) => {
+        const track = v.textTracks[0];
+        return `${track?.language ?? ""} ${track?.mode ?? ""} ${String(track?.cues?.length ?? 0)}`;
+      }),
+    )
+    .toBe("en showing 7");
 
   for (const [width, height] of [
     [360, 740],
@@ -235,9 +248,10 @@ test("video dialogue: downloads with progress, plays, and plays from the kept fi
   await openSection(page, "Video Dialogue");
   await leaveFullScreen(page, lines);
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
-  expect(requests).toEqual(["/media/u1_dialog.mp4"]);
+  expect(requests).toEqual(["/media/u1_dialog.mp4", "/media/u1_dialog.vtt"]);
   expect(lines.filter((line) => line.startsWith("downloading"))).toEqual([
     "downloading U0_VIDDIALOG.mp4",
+    "downloading U0_VIDDIALOG.vtt",
   ]);
   await expect(topPage(page).locator("video")).toHaveCount(1);
 });
