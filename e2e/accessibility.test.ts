@@ -273,6 +273,28 @@ async function pickWithKeys(page: Page, field: Locator, tabs: number): Promise<v
   await expect(field).toBeFocused();
 }
 
+/**
+ * In a sheet whose options scroll, Tab to the last option and Shift+Tab back to the first: the
+ * focused option never hides under the sheet's header.
+ */
+async function sheetKeepsFocusInView(page: Page, field: Locator): Promise<void> {
+  await press(page, field);
+  const sheet = dialog(page, "Options");
+  await expect(sheet).toHaveAccessibleDescription("Line 1, gap 1");
+  const options = sheet.locator(".option-picker__option");
+  const count = await options.count();
+  for (let i = 1; i < count; i += 1) await page.keyboard.press("Tab");
+  await expect(options.last()).toBeFocused();
+  for (let i = 1; i < count; i += 1) await page.keyboard.press("Shift+Tab");
+  await expect(options.first()).toBeFocused();
+  const header = await sheet.locator(".option-picker__header").boundingBox();
+  const first = await options.first().boundingBox();
+  expect(header && first && first.y >= header.y + header.height - 1).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+  await expect(field).toBeFocused();
+}
+
 /** Submits with the keyboard, reads the score from the focused OK, and closes the dialog. */
 async function submitWithKeys(page: Page): Promise<string> {
   const submit = topPage(page).getByRole("button", { name: "Submit" });
@@ -341,6 +363,7 @@ test("the keyboard alone takes a learner through every kind of exercise to its s
   await press(page, topPage(page).getByRole("button", { name: "Writing", exact: true }));
   await arrived(page, "B. Writing Exercises");
   const gap = topPage(page).getByRole("button", { name: /^Line 1, gap 1:/ });
+  await sheetKeepsFocusInView(page, gap);
   await pickWithKeys(page, gap, 0);
   await expect(gap).toHaveAccessibleName("Line 1, gap 1: name");
   const match = topPage(page).getByRole("button", { name: /^Answer 2:/ });
@@ -463,4 +486,88 @@ test("at 320 pixels wide and 400 % zoom's height nothing scrolls sideways and ev
     await pagesAtRest(page);
   }
   expect(Object.entries(checks).filter(([, list]) => list.length > 0)).toEqual([]);
+});
+
+test("with less motion asked for, pages and sheets only fade: nothing slides and nothing spins", async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto("/");
+  await page.getByRole("button", { name: "Enter" }).click();
+  await pagesAtRest(page);
+  // Every animation of a page change and of a sheet rising, as it starts.
+  const movesOf = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .flatMap((a) => (a.effect as KeyframeEffect).getKeyframes())
+        .filter((k) => k.transform !== undefined && k.transform !== "none"),
+    );
+  await page.getByRole("button", { name: "Unit 1: Meeting New People" }).click();
+  expect(await movesOf()).toEqual([]);
+  await pagesAtRest(page);
+  await tap(page, "Vocabularies");
+  await topPage(page).getByRole("button", { name: "introduce", exact: true }).click();
+  expect(await movesOf()).toEqual([]);
+  await closeWithEscape(page);
+  await tap(page, "Back");
+
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`${contentBase}/media/u1_dialog.mp4`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await tap(page, "Video Dialogue");
+  const spinner = topPage(page).locator(".spinner");
+  await expect(spinner).toBeVisible();
+  expect(await spinner.evaluate((e) => getComputedStyle(e).animationName)).toBe("pulse");
+  release();
+});
+
+test("in forced colours the switches' states, dialog edges and bullets stay visible", async ({
+  page,
+}) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  await page.goto("/");
+  await page.getByRole("button", { name: "Enter" }).click();
+  await pagesAtRest(page);
+  await page.getByRole("button", { name: "Settings" }).click();
+  const settings = dialog(page, "Settings");
+  const appSwitch = settings.getByRole("switch", { name: "Check app update on startup" });
+  // The track, its border and the thumb, as drawn.
+  const look = (locator: Locator) =>
+    locator.evaluate((e) => {
+      const track = getComputedStyle(e);
+      const thumb = getComputedStyle(e, "::before");
+      return {
+        track: `${track.backgroundColor} ${track.borderColor}`,
+        thumb: thumb.backgroundColor,
+      };
+    });
+  const on = await look(appSwitch);
+  await appSwitch.click();
+  await expect(appSwitch).not.toBeChecked();
+  const off = await look(appSwitch);
+  expect(off.track).not.toBe(on.track);
+  for (const state of [on, off]) expect(state.thumb).not.toBe(state.fill);
+  const edge = await settings.locator(".modal__surface").evaluate((e) => {
+    const style = getComputedStyle(e);
+    return `${style.borderTopStyle} ${style.borderTopWidth} ${style.borderTopColor}`;
+  });
+  expect(edge).toMatch(/^solid [1-9][\d.]*px rgb\(/);
+  await closeWithEscape(page);
+
+  await tap(page, "Unit 1: Meeting New People");
+  await tap(page, "Language Expressions");
+  const bullet = topPage(page).locator(".bullet").first();
+  expect(await bullet.evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe(
+    await topPage(page)
+      .locator(".expression-block__box")
+      .first()
+      .evaluate((e) => getComputedStyle(e).backgroundColor),
+  );
 });
