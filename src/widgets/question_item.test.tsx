@@ -153,7 +153,9 @@ describe("TrueFalseWidget", () => {
     ]);
 
   const boxes = (n: number): HTMLInputElement[] =>
-    within(screen.getByRole("radiogroup", { name: `Statement ${String(n)}` })).getAllByRole("radio");
+    within(screen.getByRole("radiogroup", { name: `Statement ${String(n)}` })).getAllByRole(
+      "radio",
+    );
   const ticked = (n: number): boolean[] => boxes(n).map((box) => box.checked);
 
   it("shows its two headings, and every box unticked", () => {
@@ -195,7 +197,9 @@ describe("TrueFalseWidget", () => {
   it("shows a tick but keeps nothing for a question without expected answers", () => {
     const questions = statements();
     draw(<TrueFalseWidget questions={questions} unitIndex={0} exerciseIndex={0} />);
-    fireEvent.click(within(screen.getByRole("radiogroup", { name: "Statement 3" })).getByText("True"));
+    fireEvent.click(
+      within(screen.getByRole("radiogroup", { name: "Statement 3" })).getByText("True"),
+    );
     expect(ticked(3)).toEqual([true, false]);
     expect(questions.list[2]?.userAnswer).toEqual([]);
   });

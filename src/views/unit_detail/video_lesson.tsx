@@ -169,7 +169,11 @@ interface VideoBodyProps {
  * be had still plays: the failure is logged.
  */
 function CaptionedPlayer(props: VideoBodyProps & { file: File }) {
-  const { fetch } = useMediaFetch(props.counter, captionsFileName(props.fileName), props.captionsUrl);
+  const { fetch } = useMediaFetch(
+    props.counter,
+    captionsFileName(props.fileName),
+    props.captionsUrl,
+  );
   const { console } = useServices().platform;
   const failed = fetch.phase === "failed";
   useEffect(() => {
