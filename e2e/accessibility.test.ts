@@ -465,6 +465,14 @@ test("at 320 pixels wide and 400 % zoom's height nothing scrolls sideways and ev
   }
   await tap(page, "Unit 1: Meeting New People");
   await check("unit menu");
+  // The menu's buttons and the way back below them never overlap.
+  const menuBottom = await topPage(page)
+    .locator(".menu-list > :last-child")
+    .evaluate((e) => e.getBoundingClientRect().bottom);
+  const backTop = await topPage(page)
+    .getByRole("button", { name: "Go Back to Unit List" })
+    .evaluate((e) => e.getBoundingClientRect().top);
+  expect(backTop).toBeGreaterThanOrEqual(menuBottom);
   for (const section of ["Vocabularies", "Language Expressions", "Video Dialogue"]) {
     await tap(page, section);
     await check(section);
@@ -545,6 +553,7 @@ test("in forced colours the switches' states, dialog edges and bullets stay visi
       const thumb = getComputedStyle(e, "::before");
       return {
         track: `${track.backgroundColor} ${track.borderColor}`,
+        fill: track.backgroundColor,
         thumb: thumb.backgroundColor,
       };
     });

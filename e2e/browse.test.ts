@@ -293,7 +293,8 @@ function drawnFontSize(locator: Locator): Promise<number> {
 test("long names shrink to fit, but never below the body's text size: then they wrap; markup shows as text; a long category scrolls in its block", async ({
   page,
 }) => {
-  const longName = "A unit whose name is far too long for one line <b>of any</b> phone";
+  const longName =
+    "A unit whose name is far too long for one line <b>of any</b> phone, with Pneumonoultramicroscopicsilicovolcanoconiosis in it";
   const course = [
     {
       unitName: longName,
@@ -315,6 +316,12 @@ test("long names shrink to fit, but never below the body's text size: then they 
   await page.setViewportSize({ width: 360, height: 740 });
   await enterCourse(page, `Unit 1: ${longName}`);
   await expect(page.locator("b, i")).toHaveCount(0);
+  // The button grows with its name, and the long word wraps instead of pushing the list sideways.
+  const units = page.locator(".units__list");
+  expect(await units.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  const button = await unitButton(page, 1, longName).boundingBox();
+  const text = await unitButton(page, 1, longName).evaluate((e) => e.scrollHeight);
+  expect(button && button.height >= text).toBe(true);
   await unitButton(page, 1, longName).click();
   await pagesAtRest(page);
 
