@@ -213,7 +213,9 @@ test("video dialogue: downloads with progress, plays, and plays from the kept fi
   await openSection(page, "Video Dialogue");
   const body = topPage(page);
   await expect(body.getByRole("heading", { level: 1 })).toHaveText("Meeting New People");
-  await expect(body.getByText("Downloading", { exact: true })).toBeVisible();
+  await expect(
+    body.locator(".media-fetch").getByText("Downloading", { exact: true }),
+  ).toBeVisible();
   await expect(body.getByRole("progressbar")).toBeVisible();
   release();
 

@@ -54,16 +54,17 @@ describe("the page's live region", () => {
     expect(region()?.textContent).toBe(said);
   });
 
-  it("marks a message in another language as such", async () => {
+  it("marks a message in another language as such, and only that one", async () => {
     vi.useFakeTimers();
     render(
       <Announcer>
-        <Reporter messages={[{ text: "Selesai", lang: "id" }]} />
+        <Reporter messages={[{ text: "Downloading 100%" }, { text: "Selesai", lang: "id" }]} />
       </Announcer>,
     );
     await act(() => {
       vi.advanceTimersByTime(1000);
     });
     expect(region()?.querySelector('[lang="id"]')?.textContent).toBe("Selesai");
+    expect(region()?.querySelectorAll("[lang]")).toHaveLength(1);
   });
 });

@@ -58,7 +58,7 @@ export function Announcer(props: { children: ComponentChildren }) {
       {props.children}
       <div class="visually-hidden" aria-live="polite" aria-atomic="true">
         {said.map((m, i) => (
-          <span key={`${String(i)}:${m.text}`} lang={m.lang}>
+          <span key={`${String(i)}:${m.text}`} {...(m.lang === undefined ? {} : { lang: m.lang })}>
             {i > 0 ? ` ${m.text}` : m.text}
           </span>
         ))}

@@ -65,6 +65,12 @@ function langOf(message: string): string | undefined {
   return indonesian.has(message) ? "id" : undefined;
 }
 
+/** `lang` only where the text is not English: an empty `lang` would mean "unknown". */
+function langAttribute(message: string): { lang?: string } {
+  const lang = langOf(message);
+  return lang === undefined ? {} : { lang };
+}
+
 /** "Downloading 45%" as a number, for the indicator's value. */
 function percentOf(message: string): number | undefined {
   const match = /^Downloading (\d+)%$/.exec(message);
@@ -112,7 +118,7 @@ export function FetchView(props: {
         valueNow={percentOf(message)}
         {...(describedBy === undefined ? {} : { describedBy })}
       />
-      <p class="media-fetch__message" lang={langOf(message)}>
+      <p class="media-fetch__message" {...langAttribute(message)}>
         {message}
       </p>
     </div>
