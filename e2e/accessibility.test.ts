@@ -475,6 +475,8 @@ test("at 320 pixels wide and 400 % zoom's height nothing scrolls sideways and ev
   expect(backTop).toBeGreaterThanOrEqual(menuBottom);
   for (const section of ["Vocabularies", "Language Expressions", "Video Dialogue"]) {
     await tap(page, section);
+    // Escape would only end the video's full screen.
+    if (section === "Video Dialogue") await videoShown(page);
     await check(section);
     await page.keyboard.press("Escape");
     await pagesAtRest(page);

@@ -53,7 +53,7 @@ function smallestScale(inner: HTMLElement): number {
   return Math.min(1, fontPixels(document.documentElement) / fontPixels(inner));
 }
 
-/** Measures `box` at its natural size, with its fallback class off; leaves the class as it was. */
+/** Runs `measure` with `outer` at its natural size (its fallback class off), then puts it back. */
 function natural<T>(outer: HTMLElement, fallback: string, measure: () => T): T {
   const had = outer.classList.contains(fallback);
   if (had) outer.classList.remove(fallback);
