@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { appPort, contentBase, contentPort } from "./e2e/ports";
+import { appPort, contentBase, contentPort, faultBase } from "./e2e/ports";
 import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
 
 export default defineConfig({
@@ -30,6 +30,7 @@ export default defineConfig({
       CORVALEN_CONTENT_PORT: String(contentPort),
       CORVALEN_APP_PORT: String(appPort),
       CORVALEN_CONTENT_BASE: contentBase,
+      CORVALEN_MEDIA_ORIGINS: faultBase,
       CORVALEN_DIST: "test-results/e2e-dist",
     },
   },

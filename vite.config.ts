@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { contentSecurityPlugin, contentSecurityPolicy } from "./scripts/content_security.mjs";
 
 const contentBase = (process.env.CORVALEN_CONTENT_BASE ?? "http://127.0.0.1:8787").replace(
   /\/+$/,
@@ -14,6 +15,9 @@ export default defineConfig({
   base: "./",
   plugins: [
     preact(),
+    contentSecurityPlugin(
+      contentSecurityPolicy(contentBase, process.env.CORVALEN_MEDIA_ORIGINS ?? ""),
+    ),
     VitePWA({
       strategies: "generateSW",
       registerType: "prompt",

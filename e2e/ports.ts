@@ -7,6 +7,7 @@ const names = [
   "CORVALEN_E2E_CONTENT_PORT",
   "CORVALEN_E2E_APP_PORT",
   "CORVALEN_E2E_NGINX_PORT",
+  "CORVALEN_E2E_FAULT_PORT",
 ] as const;
 const env = process.env;
 if (names.some((name) => env[name] === undefined)) {
@@ -24,5 +25,8 @@ if (names.some((name) => env[name] === undefined)) {
 export const contentPort = Number(env.CORVALEN_E2E_CONTENT_PORT);
 export const appPort = Number(env.CORVALEN_E2E_APP_PORT);
 export const contentBase = `http://127.0.0.1:${String(contentPort)}`;
+/** The misbehaving media server of the fault tests: another origin, allowed by the build. */
+export const faultPort = Number(env.CORVALEN_E2E_FAULT_PORT);
+export const faultBase = `http://127.0.0.1:${String(faultPort)}`;
 /** Where the nginx test serves the app and a published course under sub-paths. */
 export const nginxPort = Number(env.CORVALEN_E2E_NGINX_PORT);

@@ -5,6 +5,16 @@ import sirv from "sirv";
 import { listen, text } from "./content_server.mjs";
 
 /**
+ * What every answer of the app's server carries: no guessing of content types, and no page of
+ * another site may frame the app (a policy in a meta element cannot say that).
+ */
+export const appHeaders = {
+  "X-Content-Type-Options": "nosniff",
+  "X-Frame-Options": "DENY",
+  "Content-Security-Policy": "frame-ancestors 'none'",
+};
+
+/**
  * Starts a static server for the production build in `root` (normally `dist/`).
  * @param {{ root: string, host?: string, port?: number }} options
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
@@ -22,6 +32,7 @@ export function startAppServer({ root, host = "127.0.0.1", port = 4173 }) {
   });
   return listen(
     (req, res) => {
+      for (const [name, value] of Object.entries(appHeaders)) res.setHeader(name, value);
       if (req.method !== "GET" && req.method !== "HEAD") {
         res.setHeader("Allow", "GET, HEAD");
         text(res, 405, "Method Not Allowed");

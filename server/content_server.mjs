@@ -193,7 +193,7 @@ export async function startContentServer({
       res.setHeader("Access-Control-Allow-Origin", "*");
       res.setHeader(
         "Access-Control-Expose-Headers",
-        "Content-Length, Content-Range, Accept-Ranges, Content-Type",
+        "Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified",
       );
       // sirv keeps a header already on the response, so this wins over its own value.
       res.setHeader("Cache-Control", "no-cache");
@@ -201,7 +201,8 @@ export async function startContentServer({
       if (req.method === "OPTIONS") {
         res.writeHead(204, {
           "Access-Control-Allow-Methods": METHODS,
-          "Access-Control-Allow-Headers": "Range",
+          // A cut download resumes with Range and If-Range.
+          "Access-Control-Allow-Headers": "Range, If-Range",
           "Access-Control-Max-Age": "600",
         });
         res.end();

@@ -91,24 +91,24 @@ describe("startContentServer", () => {
     expect(res.status).toBe(status);
     expect(res.headers.get("access-control-allow-origin")).toBe("*");
     expect(res.headers.get("access-control-expose-headers")).toBe(
-      "Content-Length, Content-Range, Accept-Ranges, Content-Type",
+      "Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified",
     );
     expect(res.headers.get("cache-control")).toBe("no-cache");
   });
 
-  it("answers a preflight for a ranged request", async () => {
+  it("answers a preflight for a resumed request", async () => {
     const res = await fetch(`${server.url}/media/a.mp3`, {
       method: "OPTIONS",
       headers: {
         Origin: "http://127.0.0.1:4173",
         "Access-Control-Request-Method": "GET",
-        "Access-Control-Request-Headers": "range",
+        "Access-Control-Request-Headers": "range, if-range",
       },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get("access-control-allow-origin")).toBe("*");
     expect(res.headers.get("access-control-allow-methods")).toBe("GET, HEAD, OPTIONS");
-    expect(res.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("range");
+    expect(res.headers.get("access-control-allow-headers")?.toLowerCase()).toBe("range, if-range");
   });
 
   // Each row: Range header, then the expected [start, end] of a 206, or the status otherwise.
@@ -256,6 +256,16 @@ describe("startAppServer", () => {
   it("does not fall back to index.html for unknown paths", async () => {
     expect((await fetch(`${app.url}/lessons/3`)).status).toBe(404);
   });
+
+  it.each(["/", "/assets/index-abc123.js", "/lessons/3"])(
+    "forbids sniffing and framing on %s",
+    async (path) => {
+      const { headers } = await fetch(app.url + path);
+      expect(headers.get("x-content-type-options")).toBe("nosniff");
+      expect(headers.get("x-frame-options")).toBe("DENY");
+      expect(headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
+    },
+  );
 });
 
 describe("preview", () => {

@@ -8,6 +8,7 @@ import type { Stream } from "../src/backend/stream";
 import { BrowserLinkOpener } from "../src/platform/browser_link_opener";
 import { RecordingConsole } from "../src/platform/debug_console";
 import { DocumentsDownloadClient } from "../src/platform/download";
+import { FileLocks } from "../src/platform/file_locks";
 import { FetchTextClient } from "../src/platform/http_text";
 import { MemoryDocuments } from "../src/platform/memory_documents";
 import { systemClock, type Platform } from "../src/platform/platform";
@@ -55,6 +56,9 @@ export function freshStore(
     // Tests run at machine speed: nothing waits on a slide.
     motion: "none",
     contentBase,
+    // One tab: no locks to take, and no storage grant to ask.
+    locks: new FileLocks(undefined),
+    storage: undefined,
     ...parts,
     documents,
   };

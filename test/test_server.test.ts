@@ -70,3 +70,52 @@ describe("freeDeadUrl", () => {
     });
   });
 });
+
+describe("ranges", () => {
+  const digits = "0123456789";
+
+  it.each<[string, Record<string, string>, Route, number, string | null, string]>([
+    ["a range to the end", { range: "bytes=4-" }, {}, 206, "bytes 4-9/10", "456789"],
+    ["a closed range", { range: "bytes=2-3" }, {}, 206, "bytes 2-3/10", "23"],
+    ["a range past the end", { range: "bytes=10-" }, {}, 416, "bytes */10", ""],
+    [
+      "a range of a server without ranges",
+      { range: "bytes=4-" },
+      { ignoreRange: true },
+      200,
+      null,
+      digits,
+    ],
+    [
+      "a range for the same version",
+      { range: "bytes=4-", "if-range": '"v1"' },
+      { etag: '"v1"' },
+      206,
+      "bytes 4-9/10",
+      "456789",
+    ],
+    [
+      "a range for another version",
+      { range: "bytes=4-", "if-range": '"v0"' },
+      { etag: '"v1"' },
+      200,
+      null,
+      digits,
+    ],
+  ])("answers %s", async (_, headers, route, status, contentRange, text) => {
+    server.route("/a.mp3", { body: digits, ...route });
+    const res = await fetch(`${server.url}/a.mp3`, { headers });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("content-range")).toBe(contentRange);
+    expect(await res.text()).toBe(text);
+    expect(server.headersOf("/a.mp3")[0]?.range).toBe(headers.range);
+  });
+
+  it("cuts the connection at one byte of the whole body, so only a range past it completes", async () => {
+    server.route("/a.mp3", { body: digits, cutAt: 6, etag: '"v1"' });
+    const whole = await fetch(`${server.url}/a.mp3`);
+    await expect(whole.text()).rejects.toThrow();
+    const rest = await fetch(`${server.url}/a.mp3`, { headers: { range: "bytes=6-" } });
+    expect(await rest.text()).toBe("6789");
+  });
+});

@@ -16,9 +16,12 @@
  *   charset; .mp3, .mp4; otherwise application/octet-stream); `contentType: null` sends none.
  * - Every answer carries `Access-Control-Allow-Origin: *`; OPTIONS preflights get 204 and are
  *   not recorded.
+ * - Range requests (`bytes=N-` or `bytes=N-M`) get 206 with a Content-Range, or 416 past the end,
+ *   unless the route ignores ranges; an If-Range that names neither the route's `etag` nor its
+ *   `lastModified` gets the whole body, as HTTP says.
  * - `freeDeadUrl()` gives a URL where nothing listens, for "connection refused".
  */
-import { createServer, type ServerResponse } from "node:http";
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import { createServer as createNetServer, type Server as NetServer } from "node:net";
 import { extname } from "node:path";
 
@@ -41,6 +44,14 @@ export interface Route {
   chunkDelayMs?: number;
   /** Send no Content-Length (chunked transfer). */
   omitLength?: boolean;
+  /** Sent as ETag, and matched against If-Range. */
+  etag?: string;
+  /** Sent as Last-Modified, and matched against If-Range. */
+  lastModified?: string;
+  /** Answer Range requests with the whole body, as a server without ranges does. */
+  ignoreRange?: boolean;
+  /** The connection dies when the answer reaches this byte of the whole body; a range from past it completes. */
+  cutAt?: number;
 }
 
 export interface TestServer {
@@ -50,6 +61,10 @@ export interface TestServer {
   unroute(path: string): void;
   /** Paths (no query) in order of arrival; the same array throughout, so it may be cleared. */
   requests: string[];
+  /** The request headers of every request for `path`, in order of arrival. */
+  headersOf(path: string): IncomingHttpHeaders[];
+  /** Forgets every request seen so far. */
+  forget(): void;
   countOf(path: string): number;
   close(): Promise<void>;
 }
@@ -67,10 +82,10 @@ function portOf(server: NetServer): number {
   return address.port;
 }
 
-function listenLocal(server: NetServer): Promise<void> {
+function listenLocal(server: NetServer, port = 0): Promise<void> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
+    server.listen(port, "127.0.0.1", () => {
       server.off("error", reject);
       resolve();
     });
@@ -86,9 +101,23 @@ function closeServer(server: NetServer): Promise<void> {
   });
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** The part of a body of `size` bytes that a Range header asks for; "past-end" when none fits. */
+function rangeOf(
+  header: string | undefined,
+  size: number,
+): [number, number] | "past-end" | undefined {
+  const match = /^bytes=(\d+)-(\d*)$/.exec(header ?? "");
+  if (match === null) return undefined;
+  const start = Number(match[1]);
+  const end =
+    match[2] === "" || match[2] === undefined ? size - 1 : Math.min(Number(match[2]), size - 1);
+  return start >= size || end < start ? "past-end" : [start, end];
+}
+
+export async function startTestServer(options: { port?: number } = {}): Promise<TestServer> {
   const routes = new Map<string, Route>();
   const requests: string[] = [];
+  const log: { path: string; headers: IncomingHttpHeaders }[] = [];
   const timers = new Set<NodeJS.Timeout>();
   let closed = false;
   let closing: Promise<void> | undefined;
@@ -102,9 +131,14 @@ export async function startTestServer(): Promise<TestServer> {
     timers.add(timer);
   };
 
-  const respond = (res: ServerResponse, path: string, r: Route): void => {
+  const respond = (
+    res: ServerResponse,
+    path: string,
+    r: Route,
+    request: IncomingHttpHeaders,
+  ): void => {
     if (res.destroyed) return;
-    const body =
+    const whole =
       typeof r.body === "string" ? Buffer.from(r.body, "utf8") : (r.body ?? new Uint8Array());
     const type =
       r.contentType === undefined
@@ -112,12 +146,32 @@ export async function startTestServer(): Promise<TestServer> {
         : r.contentType;
     const headers: Record<string, string> = {};
     if (type !== null) headers["Content-Type"] = type;
+    if (r.etag !== undefined) headers.ETag = r.etag;
+    if (r.lastModified !== undefined) headers["Last-Modified"] = r.lastModified;
+    const ifRange = request["if-range"];
+    const sameVersion = ifRange === undefined || ifRange === r.etag || ifRange === r.lastModified;
+    const range =
+      r.ignoreRange === true || !sameVersion || (r.status ?? 200) !== 200
+        ? undefined
+        : rangeOf(request.range, whole.byteLength);
+    if (range === "past-end") {
+      res.writeHead(416, { ...headers, "Content-Range": `bytes */${String(whole.byteLength)}` });
+      res.end();
+      return;
+    }
+    const [from, to] = range ?? [0, whole.byteLength - 1];
+    const body = whole.subarray(from, to + 1);
+    if (range !== undefined) {
+      headers["Content-Range"] = `bytes ${String(from)}-${String(to)}/${String(whole.byteLength)}`;
+    }
     if (r.omitLength !== true) headers["Content-Length"] = String(body.byteLength);
-    res.writeHead(r.status ?? 200, headers);
+    res.writeHead(range === undefined ? (r.status ?? 200) : 206, headers);
     res.flushHeaders(); // so a truncation at 0 bytes still delivers the headers
 
-    const truncated = r.truncateAfter !== undefined;
-    const data = truncated ? body.subarray(0, r.truncateAfter) : body;
+    const cutAfter =
+      r.cutAt !== undefined && r.cutAt > from && r.cutAt <= to ? r.cutAt - from : r.truncateAfter;
+    const truncated = cutAfter !== undefined;
+    const data = truncated ? body.subarray(0, cutAfter) : body;
     const size = Math.max(1, r.chunkSize ?? data.byteLength);
     let offset = 0;
     const next = (): void => {
@@ -142,7 +196,7 @@ export async function startTestServer(): Promise<TestServer> {
     res.setHeader("Access-Control-Allow-Origin", "*");
     res.setHeader(
       "Access-Control-Expose-Headers",
-      "Content-Length, Content-Range, Accept-Ranges, Content-Type",
+      "Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified",
     );
     if (req.method === "OPTIONS") {
       res.writeHead(204, {
@@ -153,6 +207,7 @@ export async function startTestServer(): Promise<TestServer> {
       return;
     }
     requests.push(path);
+    log.push({ path, headers: req.headers });
     const r = routes.get(path);
     if (r === undefined) {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
@@ -160,13 +215,13 @@ export async function startTestServer(): Promise<TestServer> {
       return;
     }
     if (r.hang === true) return;
-    if (r.delayMs === undefined) respond(res, path, r);
+    if (r.delayMs === undefined) respond(res, path, r, req.headers);
     else
       later(r.delayMs, () => {
-        respond(res, path, r);
+        respond(res, path, r, req.headers);
       });
   });
-  await listenLocal(server);
+  await listenLocal(server, options.port);
 
   return {
     url: `http://127.0.0.1:${String(portOf(server))}`,
@@ -177,6 +232,13 @@ export async function startTestServer(): Promise<TestServer> {
       routes.delete(path);
     },
     requests,
+    forget() {
+      requests.length = 0;
+      log.length = 0;
+    },
+    headersOf(path) {
+      return log.filter((entry) => entry.path === path).map((entry) => entry.headers);
+    },
     countOf(path) {
       return requests.filter((p) => p === path).length;
     },

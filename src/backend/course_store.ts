@@ -1,10 +1,13 @@
 import { parseJsonExact } from "../models/json_document";
 import { unitsFromJson, type Unit } from "../models/unit";
+import { UnreadableTextError } from "../platform/charset";
 import { errorText } from "../platform/error_text";
 import type { Platform } from "../platform/platform";
+import { keepFiles } from "../platform/storage_budget";
 import { AppConfig } from "./app_config";
 import { parseCounter } from "../models/counter";
 import { MediaFiles } from "./get_file";
+import { removeLeftovers } from "./leftovers";
 import { LocalFile } from "./local_file";
 import { StreamController, type Stream } from "./stream";
 
@@ -36,7 +39,7 @@ type Fetched = { units: Unit[]; body: string } | { problem: string };
 /** The platform facilities the store works through; tests put in-memory ones in their place. */
 export type StorePlatform = Pick<
   Platform,
-  "documents" | "http" | "downloads" | "console" | "contentBase"
+  "documents" | "http" | "downloads" | "console" | "contentBase" | "locks" | "storage"
 >;
 
 /** Called when start-up has no course to show; start-up tries again once it resolves. */
@@ -57,8 +60,13 @@ export class CourseStore {
   readonly appVersion = appVersion;
   /** The media files of this store, each fetched by one download at a time. */
   readonly media: MediaFiles;
+  /**
+   * Settles once the course in use is on this device: true when it is (or was already), false
+   * when writing it failed, so that the next start downloads it again.
+   */
+  courseStored: Promise<boolean> = Promise.resolve(true);
 
-  private readonly _pendingWrites = new Set<Promise<void>>();
+  private readonly _pendingWrites = new Set<Promise<unknown>>();
 
   constructor(readonly platform: StorePlatform) {
     this.media = new MediaFiles(platform);
@@ -72,8 +80,9 @@ export class CourseStore {
     return new LocalFile(this.platform.documents, name);
   }
 
+  /** Writes a whole file while no other tab of the app writes it. */
   writeFile(name: string, text: string): Promise<void> {
-    return this.readFile(name).writeAsString(text);
+    return this.platform.locks.hold(name, () => this.readFile(name).writeAsString(text));
   }
 
   async readConfig(): Promise<string> {
@@ -133,13 +142,57 @@ export class CourseStore {
     return decodeDataString(text);
   }
 
-  /** Writes that start-up does not wait for; a failure is logged, never dropped. */
-  private startWrite(what: string, write: () => Promise<void>): void {
-    const pending = write().catch((error: unknown) => {
-      this.log(`could not write ${what}: ${errorText(error)}`);
-    });
+  /**
+   * Work that start-up does not wait for; a failure is logged after `failure`, never dropped.
+   * Resolves with whether the work succeeded.
+   */
+  private runBeside(failure: string, task: () => Promise<void>): Promise<boolean> {
+    const pending = task().then(
+      () => true,
+      (error: unknown) => {
+        this.log(`${failure}: ${errorText(error)}`);
+        return false;
+      },
+    );
     this._pendingWrites.add(pending);
     void pending.finally(() => this._pendingWrites.delete(pending));
+    return pending;
+  }
+
+  private startWrite(what: string, write: () => Promise<void>): Promise<boolean> {
+    return this.runBeside(`could not write ${what}`, write);
+  }
+
+  /**
+   * Stores a downloaded course, and then the counter that vouches for it, while no other tab
+   * writes either; the learner hears of it when the course could not be stored.
+   */
+  private storeCourse(body: string, counter?: bigint): void {
+    const { locks } = this.platform;
+    const what = counter === undefined ? dataName : `${dataName} and ${counterName}`;
+    this.courseStored = this.startWrite(what, () =>
+      locks.hold(dataName, async () => {
+        await this.writeData(body);
+        if (counter !== undefined) {
+          await locks.hold(counterName, () => this.writeCounter(counter.toString()));
+        }
+      }),
+    );
+  }
+
+  /** Housekeeping once the course is in hand, beside the rest of start-up. */
+  private startChores(): void {
+    const { documents, locks, storage } = this.platform;
+    void this.runBeside("could not clear leftovers", async () => {
+      const removed = await removeLeftovers(documents, locks, (line) => {
+        this.log(line);
+      });
+      if (removed.length > 0) this.log(`removed leftovers: ${removed.join(", ")}`);
+    });
+    // The browser answers by its own rules (an installed app, how much it is used): no prompt.
+    void this.runBeside("could not ask to keep files", async () => {
+      await keepFiles(storage);
+    });
   }
 
   /** Settles once every write that start-up left running has ended. */
@@ -166,6 +219,7 @@ export class CourseStore {
     progress: StreamController<string>,
     whenRetried: RetryGate,
   ): Promise<void> {
+    this.courseStored = Promise.resolve(true);
     progress.add("Loading config file..");
     await this.loadConfig();
     this.isFirstRun = !(await this.readFile(firstRunName).exists());
@@ -179,6 +233,7 @@ export class CourseStore {
     }
     // Marked only once a course is in hand: a first start that got none stays a first start.
     if (this.isFirstRun) await this.writeFile(firstRunName, "");
+    this.startChores();
     await this.checkAppVersion(progress);
     progress.close();
   }
@@ -207,7 +262,7 @@ export class CourseStore {
   private useDefaultConfig(): void {
     const config = new AppConfig();
     this.appConfig = config;
-    this.startWrite(configName, () => this._writeConfig(config));
+    void this.startWrite(configName, () => this._writeConfig(config));
   }
 
   /** Loads or downloads the course; gives the learner's message when there is none to show. */
@@ -245,7 +300,7 @@ export class CourseStore {
     const fetched = await this.fetchCourse();
     if ("problem" in fetched) return fetched.problem;
     this.data = fetched.units;
-    this.startWrite(dataName, () => this.writeData(fetched.body));
+    this.storeCourse(fetched.body);
     return undefined;
   }
 
@@ -274,10 +329,7 @@ export class CourseStore {
     if (!("problem" in fetched)) {
       this.data = fetched.units;
       // The counter vouches for the data file, so it is written only once that file is.
-      this.startWrite(`${dataName} and ${counterName}`, async () => {
-        await this.writeData(fetched.body);
-        await this.writeCounter(counter.toString());
-      });
+      this.storeCourse(fetched.body, counter);
       return undefined;
     }
     // A failed download never replaces a good local copy.
@@ -293,7 +345,8 @@ export class CourseStore {
       body = await this._fetchData();
     } catch (error) {
       this.log(`could not download the course: ${errorText(error)}`);
-      return { problem: noCourseMessages.unreachable };
+      const unreadable = error instanceof UnreadableTextError;
+      return { problem: unreadable ? noCourseMessages.unreadable : noCourseMessages.unreachable };
     }
     try {
       return { units: this._decodeDataString(body), body };

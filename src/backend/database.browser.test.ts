@@ -3,6 +3,7 @@ import { follow } from "../../test/store";
 import { RecordingConsole } from "../platform/debug_console";
 import { FileMissingError } from "../platform/documents";
 import { DocumentsDownloadClient } from "../platform/download";
+import { FileLocks } from "../platform/file_locks";
 import { FetchTextClient } from "../platform/http_text";
 import { OpfsDocuments } from "../platform/opfs_documents";
 import { CourseStore, Database } from "./database";
@@ -31,6 +32,8 @@ async function start(): Promise<string[]> {
       downloads: new DocumentsDownloadClient(new OpfsDocuments()),
       console: new RecordingConsole(),
       contentBase,
+      locks: new FileLocks(navigator.locks),
+      storage: navigator.storage,
     }),
   );
   const followed = follow(Database.init());

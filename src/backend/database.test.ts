@@ -13,6 +13,8 @@ const course = (name: string): string =>
     },
   ]);
 const serverCourse = course("From the server");
+/** The server's course in ISO-8859-1: its "é" is one byte that no UTF-8 text may hold. */
+const latin1Course = Uint8Array.from(serverCourse, (c) => c.charCodeAt(0));
 const localCourse = course("From the device");
 const defaultConfig = '{"userName":"","checkApp":true,"checkData":true}';
 
@@ -314,6 +316,10 @@ describe("start-up when the network or the content fails", () => {
     ["a body cut short", { body: serverCourse, truncateAfter: 20 }],
     ["a document that does not decode", { body: '[{"unitName": 3}]' }],
     ["an error page", { status: 503, body: "<h1>Down for maintenance</h1>" }],
+    [
+      "a body that names UTF-8 and is not",
+      { body: latin1Course, contentType: "application/json; charset=utf-8" },
+    ],
   ])("keeps the good local copy and its counter after %s", async (_name, route) => {
     laterStart();
     server.route("/newcounter.txt", { body: "6" });
@@ -367,7 +373,7 @@ describe("start-up when the network or the content fails", () => {
     },
   );
 
-  it("does not vouch for a course whose data file could not be written", async () => {
+  it("does not vouch for a course whose data file could not be written, and says so", async () => {
     const documents = store.documents;
     const write = documents.writeText.bind(documents);
     documents.writeText = (name, text) =>
@@ -378,6 +384,39 @@ describe("start-up when the network or the content fails", () => {
     expect(store.console.lines).toContain(
       "could not write data.json and counter.txt: Error: disk full",
     );
+    expect(await store.store.courseStored).toBe(false);
+  });
+
+  it("reads a course sent in Latin-1 without a charset, and keeps it as UTF-8", async () => {
+    server.route("/newdata.json", { body: latin1Course, contentType: "application/json" });
+    await runInit();
+    expect(Database.data[0]?.vocabularies[0]?.name).toBe("café");
+    expect(store.documents.snapshot()["data.json"]).toBe(serverCourse);
+    expect(await store.store.courseStored).toBe(true);
+  });
+});
+
+describe("housekeeping once the course is in hand", () => {
+  it("asks once to keep the files, and removes leftovers that no download can resume", async () => {
+    let asked = 0;
+    store = freshStore(server.url, 2_000, {
+      storage: {
+        persisted: () => Promise.resolve(false),
+        persist: () => {
+          asked += 1;
+          return Promise.resolve(true);
+        },
+      },
+    });
+    laterStart({ "U0_VIDDIALOG.mp4.part": "cut", "data.json.crswap": "" });
+    await runInit();
+    expect(asked).toBe(1);
+    expect(Object.keys(store.documents.snapshot())).toEqual([
+      "app_config.json",
+      "counter.txt",
+      "data.json",
+      "firstRun.txt",
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { mp3Bytes } from "../../test/media_fixtures";
 import { freshStore, type TestStore } from "../../test/store";
 import { freeDeadUrl, startTestServer, type TestServer } from "../../test/test_server";
 import { DocumentsDownloadClient } from "../platform/download";
@@ -14,7 +15,7 @@ const path = "/media/clip.mp3";
 
 /** Bytes that differ from one version to the next, and are not all alike within one. */
 function clip(version: number, size = 1000): Uint8Array {
-  return Uint8Array.from({ length: size }, (_, i) => (i * 7 + version * 31) % 256);
+  return mp3Bytes(size, version);
 }
 
 let server: TestServer;
@@ -218,15 +219,12 @@ class FailingDocuments extends MemoryDocuments {
   }
 }
 
-function switchDocuments(documents: MemoryDocuments): void {
+function switchDocuments(
+  documents: MemoryDocuments,
+  downloads = new DocumentsDownloadClient(documents, 300),
+): void {
   store.documents = documents;
-  Database.install(
-    new CourseStore({
-      ...store.platform,
-      documents,
-      downloads: new DocumentsDownloadClient(documents, 300),
-    }),
-  );
+  Database.install(new CourseStore({ ...store.platform, documents, downloads }));
 }
 
 interface Failure {
@@ -291,7 +289,69 @@ const failures: Failure[] = [
       switchDocuments(new FailingDocuments((n) => n.startsWith(`${name}.`)));
       return relative();
     },
-    message: fetchFailedMessages.save,
+    message: fetchFailedMessages.storage,
+    replaced: false,
+  },
+  {
+    what: "a login page served with status 200",
+    arrange: () => {
+      const page = "<!doctype html><p>Sign in to use this network</p>";
+      server.route(path, { body: page, contentType: "text/html; charset=utf-8" });
+      return relative();
+    },
+    message: fetchFailedMessages.download,
+    replaced: false,
+  },
+  {
+    what: "a page of text under a media name",
+    arrange: () => {
+      server.route(path, { body: clip(2), contentType: "text/plain" });
+      return relative();
+    },
+    message: fetchFailedMessages.download,
+    replaced: false,
+  },
+  {
+    what: "an empty body",
+    arrange: () => {
+      server.route(path, { body: new Uint8Array() });
+      return relative();
+    },
+    message: fetchFailedMessages.download,
+    replaced: false,
+  },
+  {
+    what: "a page of HTML announced as audio",
+    arrange: () => {
+      server.route(path, { body: "<!doctype html><p>Sign in to use this network</p>" });
+      return relative();
+    },
+    message: fetchFailedMessages.download,
+    replaced: false,
+  },
+  {
+    what: "bytes that are not audio",
+    arrange: () => {
+      server.route(path, { body: clip(2).map((b, i) => (i < 2 ? 0 : b)) });
+      return relative();
+    },
+    message: fetchFailedMessages.download,
+    replaced: false,
+  },
+  {
+    what: "too little free storage for the announced size",
+    arrange: () => {
+      server.route(path, { body: clip(2) });
+      const documents = new MemoryDocuments();
+      switchDocuments(
+        documents,
+        new DocumentsDownloadClient(documents, 300, {
+          estimate: () => Promise.resolve({ quota: 10_000, usage: 9_500 }),
+        }),
+      );
+      return relative();
+    },
+    message: fetchFailedMessages.storage,
     replaced: false,
   },
   {

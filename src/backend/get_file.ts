@@ -2,6 +2,8 @@ import type { DebugConsole } from "../platform/debug_console";
 import type { DocumentsDirectory } from "../platform/documents";
 import { DownloadError, type DownloadClient } from "../platform/download_client";
 import { errorText } from "../platform/error_text";
+import type { FileLocks } from "../platform/file_locks";
+import { mediaKindOf } from "../platform/media_check";
 import { webAddress } from "../platform/web_address";
 import { parseCounter } from "../models/counter";
 import { LocalFile } from "./local_file";
@@ -24,9 +26,26 @@ export const doneMessage = "Selesai";
 /** What the last record of a failed fetch says. */
 export const fetchFailedMessages = {
   download: "Download failed. Tap to try again.",
+  offline: "No internet connection. Tap to try again.",
+  storage: "Not enough free storage on this device for this file.",
   save: "The file could not be saved on this device. Tap to try again.",
   address: "This file cannot be downloaded: its address is not a web address.",
 } as const;
+
+/** What the learner is told of a failed download. */
+function failureMessage(error: unknown): string {
+  if (!(error instanceof DownloadError)) return fetchFailedMessages.save;
+  switch (error.failure) {
+    case "offline":
+      return fetchFailedMessages.offline;
+    case "storage":
+      return fetchFailedMessages.storage;
+    case "write":
+      return fetchFailedMessages.save;
+    default:
+      return fetchFailedMessages.download;
+  }
+}
 
 /** The progress text for a download that has received `received` bytes of `total`. */
 export function progressMessage(received: number, total: number | undefined): string {
@@ -107,6 +126,8 @@ export interface MediaPlatform {
   console: DebugConsole;
   /** Relative media addresses are taken under it. */
   contentBase: string;
+  /** Keeps two tabs from downloading or reading one file at once. */
+  locks: FileLocks;
 }
 
 /** The media files of one store, and the fetch running for each name. */
@@ -240,8 +261,15 @@ export class GetFile {
     });
   }
 
-  /** The kept file when its counter and source match, else a fresh download. Never rejects. */
-  private async _obtain(shared: SharedFetch): Promise<Outcome> {
+  /**
+   * The kept file when its counter and source match, else a fresh download; while it runs, no
+   * other tab of the app looks up or downloads this name. Never rejects.
+   */
+  private _obtain(shared: SharedFetch): Promise<Outcome> {
+    return this._media.platform.locks.hold(this.fileName, () => this._obtainHere(shared));
+  }
+
+  private async _obtainHere(shared: SharedFetch): Promise<Outcome> {
     const file = this._media.file(this.fileName);
     const counterName = this.fileName + counterSuffix;
     try {
@@ -259,8 +287,7 @@ export class GetFile {
         return { failure: fetchFailedMessages.download };
       }
       this._log(`download of ${this.fileName} failed: ${errorText(error)}`);
-      const write = !(error instanceof DownloadError) || error.failure === "write";
-      return { failure: write ? fetchFailedMessages.save : fetchFailedMessages.download };
+      return { failure: failureMessage(error) };
     }
     try {
       return { file: await file.getFile() };
@@ -283,6 +310,7 @@ export class GetFile {
     await documents.remove(counterName);
     await downloads.download(shared.source, file.name, {
       signal: shared.signal,
+      media: mediaKindOf(this.fileName),
       onProgress: (received, total) => {
         shared.sendProgress(received, total);
       },

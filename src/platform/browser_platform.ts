@@ -3,20 +3,25 @@ import { BrowserLinkOpener } from "./browser_link_opener";
 import { browserConsole } from "./debug_console";
 import type { DocumentsDirectory } from "./documents";
 import type { DownloadClient, DownloadOptions } from "./download_client";
+import { FileLocks } from "./file_locks";
 import { FetchTextClient } from "./http_text";
 import { OpfsDocuments } from "./opfs_documents";
 import { systemClock, type Platform } from "./platform";
+import type { StorageGrant } from "./storage_budget";
 
 /** Loads the download code when the first media file is asked for: the first screen has none. */
 class LazyDownloadClient implements DownloadClient {
   private client: Promise<DownloadClient> | undefined;
 
-  constructor(private readonly documents: DocumentsDirectory) {}
+  constructor(
+    private readonly documents: DocumentsDirectory,
+    private readonly storage: StorageGrant | undefined,
+  ) {}
 
   async download(url: string, name: string, options?: DownloadOptions): Promise<void> {
     this.client ??= import("./download").then(
       ({ DocumentsDownloadClient, WorkerDownloadClient }) => {
-        const whole = new DocumentsDownloadClient(this.documents);
+        const whole = new DocumentsDownloadClient(this.documents, undefined, this.storage);
         // Sync access handles exist only inside workers: the worker says itself whether it can.
         return typeof Worker === "function" ? new WorkerDownloadClient(whole) : whole;
       },
@@ -33,15 +38,19 @@ class LazyDownloadClient implements DownloadClient {
 /** The browser's own facilities, over the origin private file system. */
 export function browserPlatform(contentBase: string): Platform {
   const documents = new OpfsDocuments();
+  const storage = typeof navigator.storage === "object" ? navigator.storage : undefined;
   return {
     documents,
     http: new FetchTextClient(),
-    downloads: new LazyDownloadClient(documents),
+    downloads: new LazyDownloadClient(documents, storage),
     console: browserConsole,
     audioPlayers: () => new BrowserAudioPlayer(),
     links: new BrowserLinkOpener(),
     clock: systemClock,
     motion: "system",
     contentBase,
+    // Missing outside secure contexts and in old browsers: one tab's behaviour then stays.
+    locks: new FileLocks("locks" in navigator ? navigator.locks : undefined),
+    storage,
   };
 }

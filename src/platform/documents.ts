@@ -1,6 +1,7 @@
 /**
  * The app's documents directory: files by name, flat. Writing a whole text replaces the file
- * atomically, so a reader sees the old content or the new, never a half.
+ * atomically, so a reader sees the old content or the new, never a half, and a write that fails
+ * leaves the old file, or none where there was none.
  */
 export interface DocumentsDirectory {
   exists(name: string): Promise<boolean>;
@@ -14,6 +15,8 @@ export interface DocumentsDirectory {
   /** The file's bytes as a File (playable through an object URL); rejects when missing. */
   getFile(name: string): Promise<File>;
   remove(name: string): Promise<void>;
+  /** The names of every file in the directory, in no set order. */
+  names(): Promise<string[]>;
 }
 
 export class FileMissingError extends Error {

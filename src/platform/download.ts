@@ -4,10 +4,13 @@ import {
   type DownloadClient,
   type DownloadOptions,
 } from "./download_client";
-import { errorMessage } from "./error_text";
+import { hasRoomFor, type StorageGrant } from "./storage_budget";
 import {
   DownloadError,
+  checkFinished,
   joinChunks,
+  keepError,
+  lengthOf,
   streamBody,
   temporaryName,
   type DownloadProgress,
@@ -23,6 +26,7 @@ export class DocumentsDownloadClient implements DownloadClient {
   constructor(
     private readonly documents: DocumentsDirectory,
     readonly idleTimeoutMs = downloadIdleTimeoutMs,
+    private readonly storage?: StorageGrant,
   ) {}
 
   async download(url: string, name: string, options: DownloadOptions = {}): Promise<void> {
@@ -30,13 +34,22 @@ export class DocumentsDownloadClient implements DownloadClient {
     const length = await streamBody(url, {
       signal: options.signal,
       idleTimeoutMs: this.idleTimeoutMs,
-      onChunk: (chunk, received, total) => {
-        chunks.push(chunk);
+      media: options.media,
+      onResponse: async (response) => {
+        const coming = lengthOf(response);
+        if (coming !== undefined && !(await hasRoomFor(this.storage, coming))) {
+          throw new DownloadError("storage", `no room for ${String(coming)} bytes`);
+        }
+        return 0;
+      },
+      onChunk: (chunk, _at, received, total) => {
+        chunks.push(chunk.slice());
         options.onProgress?.(received, total);
       },
     });
     const bytes = joinChunks(chunks, length);
     chunks.length = 0;
+    checkFinished(options.media, length, bytes);
     options.signal?.throwIfAborted();
     const temporary = temporaryName(name);
     try {
@@ -44,7 +57,7 @@ export class DocumentsDownloadClient implements DownloadClient {
       await this.documents.move(temporary, name);
     } catch (error) {
       await this.documents.remove(temporary).catch(() => undefined);
-      throw new DownloadError("write", `could not keep ${name}: ${errorMessage(error)}`);
+      throw keepError(`could not keep ${name}`, error);
     }
   }
 }
@@ -99,6 +112,7 @@ export class WorkerDownloadClient implements DownloadClient {
         url: absolute,
         name,
         idleTimeoutMs: this.idleTimeoutMs,
+        media: options.media,
       });
     });
   }

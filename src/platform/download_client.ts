@@ -1,7 +1,12 @@
 /** What the store asks of a download client, with no DOM: a page and a worker both have it. */
 
-/** Why a download failed: the server's answer, the transfer itself, or keeping the bytes. */
-export type DownloadFailure = "status" | "transfer" | "write";
+import type { MediaKind } from "./media_check";
+
+/**
+ * Why a download failed: the server's answer, the transfer itself, a body that is not the media
+ * asked for, no connection at all, no room on the device, or keeping the bytes.
+ */
+export type DownloadFailure = "status" | "transfer" | "content" | "offline" | "storage" | "write";
 
 export class DownloadError extends Error {
   constructor(
@@ -26,6 +31,8 @@ export function temporaryName(name: string): string {
 export interface DownloadOptions {
   onProgress?: DownloadProgress | undefined;
   signal?: AbortSignal | undefined;
+  /** The media the body must be: a body of another kind is refused and nothing is kept. */
+  media?: MediaKind | undefined;
 }
 
 /**
@@ -33,8 +40,9 @@ export interface DownloadOptions {
  * that is moved into place only when complete, so the file's own name never holds part of a body.
  *
  * `download` resolves once the file is complete and in place. It rejects with a DownloadError on
- * an HTTP error status, a cut or stalled transfer or a failed write, and with the signal's reason
- * when aborted; either way the temporary file is gone and the file under `name` is as it was.
+ * an HTTP error status, a cut or stalled transfer, a body that is not the media asked for, too
+ * little room or a failed write, and with the signal's reason when aborted; either way the file
+ * under `name` is as it was (a cut transfer may keep its part file to resume from).
  */
 export interface DownloadClient {
   download(url: string, name: string, options?: DownloadOptions): Promise<void>;

@@ -1,3 +1,4 @@
+import { decodeBody } from "./charset";
 import type { HttpTextClient } from "./http_client";
 import { joinChunks, ReadError, readBody } from "./transfer";
 
@@ -8,25 +9,6 @@ export class HttpTimeoutError extends Error {
     super(`${url}: ${what}`);
     this.name = "HttpTimeoutError";
   }
-}
-
-/** The charset named by a Content-Type header, or undefined. */
-export function charsetOf(contentType: string | null): string | undefined {
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "");
-  return match?.[1];
-}
-
-/** Decodes a body by its charset; JSON and our texts are UTF-8 when none is named. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset ?? "utf-8");
-  } catch {
-    // An unknown charset label: UTF-8 is the best guess for a web text.
-    decoder = new TextDecoder("utf-8");
-  }
-  return decoder.decode(bytes);
 }
 
 /**

@@ -55,6 +55,10 @@ export class MemoryDocuments implements DocumentsDirectory {
     return Promise.resolve();
   }
 
+  names(): Promise<string[]> {
+    return Promise.resolve([...this.files.keys()]);
+  }
+
   /** The text of every file, for tests that look at what is on disk. */
   snapshot(): Record<string, string> {
     const out: Record<string, string> = {};

@@ -57,14 +57,28 @@ export class OpfsDocuments implements DocumentsDirectory {
 
   private async write(name: string, data: string | Uint8Array<ArrayBuffer> | Blob): Promise<void> {
     const root = await this.root();
-    const handle = await root.getFileHandle(name, { create: true });
-    // A writable commits on close; an aborted write leaves the old file in place.
-    const writable = await handle.createWritable();
+    let handle: FileSystemFileHandle;
+    let created = false;
     try {
-      await writable.write(data);
-      await writable.close();
+      handle = await root.getFileHandle(name);
     } catch (error) {
-      await writable.abort().catch(() => undefined);
+      if (!isNotFound(error)) throw error;
+      handle = await root.getFileHandle(name, { create: true });
+      created = true;
+    }
+    // A writable commits on close; an aborted write leaves the old file in place.
+    try {
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(data);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      // Making the handle made an empty file: a failed first write must leave none.
+      if (created) await root.removeEntry(name).catch(() => undefined);
       throw error;
     }
   }
@@ -82,6 +96,14 @@ export class OpfsDocuments implements DocumentsDirectory {
     // Without move, a copy through a writable still replaces the target in one step.
     await this.write(to, await handle.getFile());
     await this.remove(from);
+  }
+
+  async names(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const [name, handle] of (await this.root()).entries()) {
+      if (handle.kind === "file") names.push(name);
+    }
+    return names;
   }
 
   async remove(name: string): Promise<void> {

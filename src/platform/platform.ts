@@ -2,9 +2,11 @@ import type { AudioPlayer } from "./audio_player";
 import type { DebugConsole } from "./debug_console";
 import type { DocumentsDirectory } from "./documents";
 import type { DownloadClient } from "./download_client";
+import type { FileLocks } from "./file_locks";
 import type { HttpTextClient } from "./http_client";
 import type { LinkOpener } from "./open_link";
 import type { Unsubscribe } from "./signal";
+import type { StorageGrant } from "./storage_budget";
 
 /** Time as the app sees it; tests may run it at their own pace. */
 export interface Clock {
@@ -32,6 +34,10 @@ export interface Platform {
   motion: Motion;
   /** The content server's base address, without a trailing slash. */
   contentBase: string;
+  /** Keeps tabs of the app from writing one file at once. */
+  locks: FileLocks;
+  /** The browser's storage grant, when it has one. */
+  storage: StorageGrant | undefined;
 }
 
 export const systemClock: Clock = {

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { render } from "../../test/render";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { mp3Bytes } from "../../test/media_fixtures";
 import { freshStore, type TestStore } from "../../test/store";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { fetchFailedMessages } from "../backend/get_file";
@@ -11,7 +12,7 @@ import { AudioSliderWidget } from "./audio_clip";
 import { InformationContentWidget } from "./information_content";
 import { QuestionItem } from "./question_item";
 
-const clip = new Uint8Array(4096).map((_, i) => i % 251);
+const clip = mp3Bytes();
 
 let server: TestServer;
 let store: TestStore;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { GetFile, fetchFailedMessages, type TheFile } from "../backend/get_file";
 import { useAnnounce } from "../ui/announcer";
 import { OutlinedButton } from "../ui/buttons";
@@ -51,10 +51,10 @@ export function useMediaFetch(
     };
   }, [counter, fileName, url, attempt, store]);
 
-  const retry = (): void => {
+  const retry = useCallback((): void => {
     setFetch(starting);
     setAttempt((n) => n + 1);
-  };
+  }, []);
   return { fetch, retry };
 }
 
@@ -80,7 +80,9 @@ function percentOf(message: string): number | undefined {
 /**
  * A busy indicator over the fetch's latest message; after a failure, the message and a retry.
  * The messages are said through the page's one live region, so many fetches at once are said
- * once; `describedBy` tells this fetch's "Try again" from the others'.
+ * once; `describedBy` tells this fetch's "Try again" from the others'. A fetch that failed for
+ * want of a connection starts again by itself when the connection comes back, if its screen is
+ * the one on top.
  */
 export function FetchView(props: {
   fetch: MediaFetch;
@@ -88,8 +90,24 @@ export function FetchView(props: {
   class?: string;
   describedBy?: string;
 }) {
-  const { fetch, describedBy } = props;
+  const { fetch, describedBy, onRetry } = props;
   const announce = useAnnounce();
+  const failed = useRef<HTMLDivElement>(null);
+  const offline = fetch.phase === "failed" && fetch.message === fetchFailedMessages.offline;
+
+  // At once on drawing, so a connection that comes back right after the failure is not missed.
+  useLayoutEffect(() => {
+    if (!offline) return;
+    const onOnline = (): void => {
+      // A covered page is inert; its fetches wait for the learner to come back to it.
+      if (failed.current?.closest("[inert]") === null) onRetry();
+    };
+    window.addEventListener("online", onOnline);
+    return () => {
+      window.removeEventListener("online", onOnline);
+    };
+  }, [offline, onRetry]);
+
   const message = fetch.phase === "done" ? "" : fetch.message;
   useEffect(() => {
     const lang = langOf(message);
@@ -98,13 +116,9 @@ export function FetchView(props: {
   const classes = `media-fetch${props.class === undefined ? "" : ` ${props.class}`}`;
   if (fetch.phase === "failed") {
     return (
-      <div class={`${classes} media-fetch--failed`}>
+      <div ref={failed} class={`${classes} media-fetch--failed`}>
         <p class="media-fetch__message">{fetch.message}</p>
-        <OutlinedButton
-          class="media-fetch__retry"
-          aria-describedby={describedBy}
-          onClick={props.onRetry}
-        >
+        <OutlinedButton class="media-fetch__retry" aria-describedby={describedBy} onClick={onRetry}>
           Try again
         </OutlinedButton>
       </div>

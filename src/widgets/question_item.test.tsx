@@ -14,7 +14,8 @@ let store: TestStore;
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const name of ["one", "two", "three"]) server.route(`/${name}.mp3`, { body: name });
+  // An ID3 tag begins a kept clip; the rest tells the clips apart.
+  for (const name of ["one", "two", "three"]) server.route(`/${name}.mp3`, { body: `ID3${name}` });
 });
 
 afterAll(async () => {
@@ -133,10 +134,10 @@ describe("the clips' file names", () => {
       expect(screen.getAllByRole("button", { name: "Play" })).toHaveLength(3);
     });
     expect(store.documents.snapshot()).toMatchObject({
-      [`${prefix}1.mp3`]: "one",
+      [`${prefix}1.mp3`]: "ID3one",
       [`${prefix}1.mp3_counter.txt`]: "4",
-      [`${prefix}2.mp3`]: "two",
-      [`${prefix}3.mp3`]: "three",
+      [`${prefix}2.mp3`]: "ID3two",
+      [`${prefix}3.mp3`]: "ID3three",
     });
     expect(
       [...document.querySelectorAll(".question-item__number")].map((n) => n.textContent),

@@ -1,21 +1,35 @@
 /**
  * Streams downloads into the origin private file system through sync access handles, which
- * exist only in dedicated workers. Each body goes to a temporary file that is moved into place
- * only when complete; on any failure the temporary file is removed.
+ * exist only in dedicated workers. Each body goes to a part file that is moved into place only
+ * when complete and verified. A transfer cut after some bytes keeps its part file, with a note of
+ * its URL and validator, and the next download of that name asks only for the rest.
  */
+import { errorMessage } from "../platform/error_text";
+import { startLength } from "../platform/media_check";
+import type { MovableHandle } from "../platform/movable_handle";
+import { hasRoomFor } from "../platform/storage_budget";
 import {
   DownloadError,
+  checkFinished,
+  contentRangeOf,
+  keepError,
+  lengthOf,
+  resumeNoteName,
   streamBody,
   temporaryName,
   type FromWorker,
   type ToWorker,
 } from "../platform/transfer";
-import { errorMessage } from "../platform/error_text";
-import type { MovableHandle } from "../platform/movable_handle";
 
 declare const self: DedicatedWorkerGlobalScope;
 
 type StartMessage = Extract<ToWorker, { kind: "start" }>;
+
+/** What a part file's note says: where its bytes came from, and how the server named that version. */
+interface ResumeNote {
+  url: string;
+  validator: string;
+}
 
 /** Fewer messages for the page to turn into progress records; the last count is always sent. */
 const reportEveryBytes = 64 * 1024;
@@ -31,7 +45,7 @@ async function keeping<T>(what: string, step: () => T | Promise<T>): Promise<T> 
   try {
     return await step();
   } catch (error) {
-    throw new DownloadError("write", `${what}: ${errorMessage(error)}`);
+    throw keepError(what, error);
   }
 }
 
@@ -40,44 +54,140 @@ function writeAt(access: FileSystemSyncAccessHandle, chunk: Uint8Array, at: numb
   try {
     written = access.write(chunk, { at });
   } catch (error) {
-    throw new DownloadError("write", `could not write: ${errorMessage(error)}`);
+    throw keepError("could not write", error);
   }
+  // Out of room, Chromium gives its "no space" error code as the count instead of throwing.
   if (written !== chunk.byteLength) {
     throw new DownloadError(
-      "write",
+      "storage",
       `wrote ${String(written)} of ${String(chunk.byteLength)} bytes`,
     );
   }
 }
 
+/** What names one version of a response, for If-Range: a strong ETag, else its date. */
+function validatorOf(response: Response): string | undefined {
+  const etag = response.headers.get("etag");
+  if (etag !== null && !etag.startsWith("W/")) return etag;
+  return response.headers.get("last-modified") ?? undefined;
+}
+
+async function readNote(
+  root: FileSystemDirectoryHandle,
+  name: string,
+): Promise<ResumeNote | undefined> {
+  try {
+    const text = await (await (await root.getFileHandle(name)).getFile()).text();
+    const note = JSON.parse(text) as Partial<ResumeNote>;
+    return typeof note.url === "string" && typeof note.validator === "string"
+      ? { url: note.url, validator: note.validator }
+      : undefined;
+  } catch {
+    // No note, or one a killed tab left half written: the part is not resumed.
+    return undefined;
+  }
+}
+
+async function writeNote(
+  root: FileSystemDirectoryHandle,
+  name: string,
+  note: ResumeNote,
+): Promise<void> {
+  const access = await (await root.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    const bytes = new TextEncoder().encode(JSON.stringify(note));
+    access.truncate(0);
+    writeAt(access, bytes, 0);
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+/** The server answered a resume for another version, or for other bytes: start from zero. */
+class StartAgain extends Error {}
+
+/** Where this answer's body begins in the whole file, asked for from `from` with `note`. */
+function startOf(response: Response, from: number, note: ResumeNote | undefined): number {
+  if (response.status !== 206) return 0;
+  const range = contentRangeOf(response.headers.get("content-range"));
+  if (range?.start !== from) {
+    if (from === 0) throw new DownloadError("content", "the server sent part of the file only");
+    throw new StartAgain();
+  }
+  // A server that ignores If-Range must not splice two versions into one file.
+  if (from > 0 && validatorOf(response) !== note?.validator) throw new StartAgain();
+  return from;
+}
+
 async function intoFile(job: StartMessage, signal: AbortSignal): Promise<void> {
   const root = await keeping("no file system", () => navigator.storage.getDirectory());
-  const temporary = temporaryName(job.name);
+  const part = temporaryName(job.name);
+  const noteName = resumeNoteName(job.name);
   let access: FileSystemSyncAccessHandle | undefined;
+  let resumable = false;
   try {
+    const note = await readNote(root, noteName);
     const handle = await keeping("could not create the file", () =>
-      root.getFileHandle(temporary, { create: true }),
+      root.getFileHandle(part, { create: true }),
     );
     const file = await keeping("could not open the file", () => handle.createSyncAccessHandle());
     access = file;
-    // A temporary file left by a closed tab holds old bytes.
-    file.truncate(0);
+    let from = note?.url === job.url ? file.getSize() : 0;
+    // Kept bytes stay resumable until an answer says otherwise, even if this try cannot connect.
+    resumable = from > 0;
     let reported = 0;
     let lastTotal: number | undefined;
     const report = (received: number): void => {
       reported = received;
       send({ kind: "progress", id: job.id, bytesReceived: received, totalBytes: lastTotal });
     };
-    const length = await streamBody(job.url, {
-      signal,
-      idleTimeoutMs: job.idleTimeoutMs,
-      onChunk: (chunk, received, total) => {
-        writeAt(file, chunk, received - chunk.byteLength);
-        lastTotal = total;
-        if (received - reported >= reportEveryBytes) report(received);
-      },
-    });
+    const fetchFrom = (offset: number): Promise<number> =>
+      streamBody(job.url, {
+        signal,
+        idleTimeoutMs: job.idleTimeoutMs,
+        media: job.media,
+        headers:
+          offset > 0 && note !== undefined
+            ? { Range: `bytes=${String(offset)}-`, "If-Range": note.validator }
+            : undefined,
+        onResponse: async (response) => {
+          const start = startOf(response, offset, note);
+          const coming = lengthOf(response);
+          if (coming !== undefined && !(await hasRoomFor(navigator.storage, coming))) {
+            throw new DownloadError("storage", `no room for ${String(coming)} bytes`);
+          }
+          if (start === 0) file.truncate(0);
+          const validator = validatorOf(response);
+          resumable = false;
+          if (validator !== undefined) {
+            await keeping("could not note the download", () =>
+              writeNote(root, noteName, { url: job.url, validator }),
+            );
+            resumable = true;
+          }
+          return start;
+        },
+        onChunk: (chunk, at, received, total) => {
+          writeAt(file, chunk, at);
+          lastTotal = total;
+          if (received - reported >= reportEveryBytes) report(received);
+        },
+      });
+    let length: number;
+    try {
+      length = await fetchFrom(from);
+    } catch (error) {
+      const refused =
+        error instanceof StartAgain || (error instanceof DownloadError && error.status === 416);
+      if (from === 0 || !refused) throw error;
+      from = 0;
+      length = await fetchFrom(0);
+    }
     if (reported !== length) report(length);
+    const start = new Uint8Array(startLength);
+    const read = file.read(start, { at: 0 });
+    checkFinished(job.media, length, start.subarray(0, read));
     await keeping("could not finish the file", () => {
       file.flush();
       file.close();
@@ -90,9 +200,20 @@ async function intoFile(job: StartMessage, signal: AbortSignal): Promise<void> {
       if (moving.move === undefined) throw new TypeError("files cannot be renamed here");
       return moving.move(job.name);
     });
+    await root.removeEntry(noteName).catch(() => undefined);
   } catch (error) {
+    // Only a cut transfer of a version the server named can be resumed; anything else starts over.
+    const cut =
+      signal.aborted ||
+      (error instanceof DownloadError &&
+        (error.failure === "transfer" || error.failure === "offline"));
+    const keep = cut && resumable && access !== undefined && access.getSize() > 0;
+    if (keep) access?.flush();
     access?.close();
-    await root.removeEntry(temporary).catch(() => undefined);
+    if (!keep) {
+      await root.removeEntry(part).catch(() => undefined);
+      await root.removeEntry(noteName).catch(() => undefined);
+    }
     throw error;
   }
 }

@@ -16,7 +16,7 @@ import { startTestServer, type TestServer } from "../../../test/test_server";
 import { Database } from "../../backend/database";
 import { Unit } from "../../models/unit";
 import { PageStack, PageStackController, slideUpRoute } from "../../ui/page_stack";
-import { updateNoticeText, UnitsView } from "./units_view";
+import { courseNotStoredText, updateNoticeText, UnitsView } from "./units_view";
 
 function unit(name: string): Unit {
   const u = new Unit();
@@ -84,6 +84,20 @@ describe("UnitsView", () => {
     expect(screen.getByRole("list", { name: "Units" }).children).toHaveLength(0);
     expect(screen.getByRole("heading", { name: "Corvalen" })).toBeTruthy();
     await noNotice();
+  });
+});
+
+describe("a course that could not be stored", () => {
+  it.each([
+    ["could not be stored", false, true],
+    ["was stored", true, false],
+  ])("when it %s, the list says so: %s", async (_, stored, said) => {
+    currentStore().store.courseStored = Promise.resolve(stored);
+    showUnits();
+    await act(async () => {
+      await currentStore().store.courseStored;
+    });
+    expect(screen.queryByText(courseNotStoredText) !== null).toBe(said);
   });
 });
 

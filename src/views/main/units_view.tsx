@@ -12,6 +12,10 @@ import "./units_view.css";
 
 export const updateNoticeText = "There's a new update, please download and install, thank you!";
 
+export const courseNotStoredText =
+  "The course could not be stored on this device. It works now, " +
+  "but it will be downloaded again at the next start.";
+
 /** The slide-up route to the menu of one unit. */
 export function _unitDetailRoute(unit: Unit): Route {
   return slideUpRoute(() => <UnitDetailView unit={unit} />);
@@ -73,6 +77,16 @@ export function UnitsView() {
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+    };
+  }, [services]);
+
+  useEffect(() => {
+    let shown = true;
+    void services.store.courseStored.then((stored) => {
+      if (!stored && shown) services.overlays.showSnackBar(courseNotStoredText, 10_000);
+    });
+    return () => {
+      shown = false;
     };
   }, [services]);
 

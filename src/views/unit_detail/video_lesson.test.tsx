@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { render } from "../../../test/render";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { mp4Bytes } from "../../../test/media_fixtures";
 import { freshStore, type TestStore } from "../../../test/store";
 import { startTestServer, type TestServer } from "../../../test/test_server";
 import { Database } from "../../backend/database";
@@ -9,7 +10,7 @@ import { Unit } from "../../models/unit";
 import { VideoDialog } from "./video_dialog";
 import { VideoTutorial } from "./video_tutorial";
 
-const video = new Uint8Array(8192).map((_, i) => (i * 7) % 256);
+const video = mp4Bytes();
 
 let server: TestServer;
 let store: TestStore;
@@ -231,4 +232,30 @@ describe("the video lesson screens", () => {
     await prepared();
     expect(server.countOf("/dialog.mp4")).toBe(2);
   });
+
+  it.each([
+    ["on top", false, 2],
+    ["covered by another page", true, 1],
+  ])(
+    "says there is no connection and, %s, fetches again when it comes back",
+    async (_, covered, fetchesAgain) => {
+      const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+      const unit = courseWith(0, { videoDialog: "dialog.mp4", videoDialogCounter: 1 });
+      // The line drops before the first byte, as when the device loses its network.
+      server.route("/dialog.mp4", { body: video, truncateAfter: 0 });
+      render(
+        <div inert={covered || undefined}>
+          <VideoDialog unit={unit} />
+        </div>,
+      );
+      await screen.findByText(fetchFailedMessages.offline);
+      online.mockReturnValue(true);
+      server.route("/dialog.mp4", { body: video });
+      window.dispatchEvent(new Event("online"));
+      if (fetchesAgain === 2) await prepared();
+      else await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(server.countOf("/dialog.mp4")).toBe(fetchesAgain);
+      expect(screen.queryByText(fetchFailedMessages.offline) === null).toBe(!covered);
+    },
+  );
 });

@@ -1,0 +1,356 @@
+// The app against a media server that misbehaves on purpose, a small storage quota, a lost
+// connection, killed tabs and a second tab: what the learner sees, and what is kept.
+import { readFileSync } from "node:fs";
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { startTestServer, type Route, type TestServer } from "../test/test_server";
+import { documentSizes, pagesAtRest, readDocument, topPage } from "./app";
+import { contentBase, faultBase, faultPort } from "./ports";
+
+const dialog = readFileSync("course/media/u1_dialog.mp4");
+const otherVideo = readFileSync("course/media/u2_dialog.mp4");
+/** Smaller than where the cut transfers below stop. */
+const shortVideo = readFileSync("course/media/u1_tutorial.mp4");
+const cutAt = 150_000;
+/** Sent in pieces, so the page has read what came before the cut (a broken stream drops the rest). */
+const trickled = { chunkSize: 16_384, chunkDelayMs: 20 };
+
+const failed = {
+  download: "Download failed. Tap to try again.",
+  offline: "No internet connection. Tap to try again.",
+  storage: "Not enough free storage on this device for this file.",
+  notStored:
+    "The course could not be stored on this device. It works now, but it will be downloaded again at the next start.",
+};
+
+const unitName = "Café Talk";
+
+/** A course of one unit whose dialogue video comes from the misbehaving server. */
+const course = JSON.stringify([
+  {
+    unitName,
+    vocabularies: [],
+    languageExpressions: [],
+    exercises: { reading: [], writing: [], listening: [], speaking: [] },
+    videoDialog: `${faultBase}/dialog.mp4`,
+    videoDialogCounter: 1,
+  },
+]);
+
+let fault: TestServer;
+
+test.beforeAll(async () => {
+  fault = await startTestServer({ port: faultPort });
+});
+test.afterAll(() => fault.close());
+
+let policyViolations: string[];
+
+test.beforeEach(({ context }) => {
+  fault.unroute("/dialog.mp4");
+  fault.forget();
+  policyViolations = [];
+  context.on("console", (message) => {
+    if (message.text().includes("Content Security Policy")) policyViolations.push(message.text());
+  });
+});
+
+test.afterEach(() => {
+  // Media from another host, workers, the manifest: all of it within the app's policy.
+  expect(policyViolations).toEqual([]);
+});
+
+/** Serves this course (as these bytes and this content type) for every start in the context. */
+async function serveCourse(
+  context: BrowserContext,
+  body: string | Buffer = course,
+  contentType = "application/json; charset=utf-8",
+): Promise<void> {
+  const cors = { "Access-Control-Allow-Origin": "*" };
+  await context.route(`${contentBase}/newdata.json`, (route) =>
+    route.fulfill({ body, contentType, headers: cors }),
+  );
+  await context.route(`${contentBase}/newcounter.txt`, (route) =>
+    route.fulfill({ body: "1", contentType: "text/plain; charset=utf-8", headers: cors }),
+  );
+}
+
+/** Starts the app (through the welcome page on a first start) and opens the unit's dialogue. */
+async function openDialogue(page: Page, firstStart = true): Promise<void> {
+  await page.goto("/");
+  if (firstStart) await page.getByRole("button", { name: "Enter" }).click();
+  await page.getByRole("button", { name: `Unit 1: ${unitName}`, exact: true }).click();
+  await pagesAtRest(page);
+  await topPage(page).getByRole("button", { name: "Video Dialogue", exact: true }).click();
+  await pagesAtRest(page);
+}
+
+/** The files of the dialogue video in the documents directory, with their sizes. */
+async function dialogueFiles(page: Page): Promise<Record<string, number>> {
+  const sizes = await documentSizes(page);
+  return Object.fromEntries(Object.entries(sizes).filter(([name]) => name.startsWith("U0_")));
+}
+
+const video = (page: Page) => topPage(page).locator("video");
+
+/** The video has been kept whole, with its counter and nothing half-done beside it. */
+async function expectKept(page: Page, bytes: Buffer): Promise<void> {
+  await expect(video(page)).toBeVisible();
+  expect(await dialogueFiles(page)).toEqual({
+    "U0_VIDDIALOG.mp4": bytes.byteLength,
+    "U0_VIDDIALOG.mp4_counter.txt": 1,
+    "U0_VIDDIALOG.mp4_source.txt": `${faultBase}/dialog.mp4`.length,
+  });
+}
+
+const loginPage = "<!doctype html><title>Sign in</title><p>Sign in to use this network.</p>";
+
+const badBodies: [string, Route][] = [
+  ["a login page with status 200", { body: loginPage, contentType: "text/html; charset=utf-8" }],
+  ["a login page announced as video", { body: loginPage }],
+  ["an empty body", { body: "" }],
+  [
+    "audio bytes under a video name",
+    { body: readFileSync("course/media/u1_listening_ex1_q1.mp3") },
+  ],
+  ["an error status", { status: 404, body: "Not found" }],
+  ["a body cut short, from a server that names no version", { body: dialog, cutAt }],
+];
+
+for (const [what, route] of badBodies) {
+  test(`a media server sending ${what}: the learner may try again, and nothing is kept`, async ({
+    page,
+    context,
+  }) => {
+    await serveCourse(context);
+    fault.route("/dialog.mp4", route);
+    await openDialogue(page);
+    await expect(topPage(page).getByText(failed.download)).toBeVisible();
+    await expect(video(page)).toHaveCount(0);
+    expect(await dialogueFiles(page)).toEqual({});
+
+    fault.route("/dialog.mp4", { body: dialog });
+    await topPage(page).getByRole("button", { name: "Try again" }).click();
+    await expectKept(page, dialog);
+  });
+}
+
+const resumes: [string, Route, Buffer][] = [
+  ["asks for the rest and appends it", { body: dialog, etag: '"v1"' }, dialog],
+  [
+    "starts again when the server sends the whole file",
+    { body: dialog, etag: '"v1"', ignoreRange: true },
+    dialog,
+  ],
+  [
+    "starts again when the file changed on the server",
+    { body: otherVideo, etag: '"v2"' },
+    otherVideo,
+  ],
+  [
+    "starts again when the kept part is longer than the new file",
+    { body: shortVideo, etag: '"v1"' },
+    shortVideo,
+  ],
+  [
+    "asks for the rest by date when the server names versions only by date",
+    { body: dialog, lastModified: "Sun, 20 Dec 2026 10:00:00 GMT" },
+    dialog,
+  ],
+];
+
+/** A checksum of bytes, the same in the page and here. */
+const sumOf = (bytes: Uint8Array): number =>
+  bytes.reduce((sum, byte) => (sum * 31 + byte) % 65_521, 0);
+
+for (const [what, then, kept] of resumes) {
+  test(`a cut media transfer keeps its part; Try again ${what}`, async ({ page, context }) => {
+    await serveCourse(context);
+    const validator =
+      then.lastModified === undefined ? { etag: '"v1"' } : { lastModified: then.lastModified };
+    fault.route("/dialog.mp4", { body: dialog, cutAt, ...trickled, ...validator });
+    await openDialogue(page);
+    await expect(topPage(page).getByText(failed.download)).toBeVisible();
+    const cut = await dialogueFiles(page);
+    expect(Object.keys(cut).sort()).toEqual([
+      "U0_VIDDIALOG.mp4.part",
+      "U0_VIDDIALOG.mp4.part.json",
+    ]);
+    const part = cut["U0_VIDDIALOG.mp4.part"] ?? 0;
+    expect(part).toBeGreaterThan(0);
+    expect(part).toBeLessThanOrEqual(cutAt);
+
+    fault.route("/dialog.mp4", then);
+    await topPage(page).getByRole("button", { name: "Try again" }).click();
+    await expectKept(page, kept);
+    const resumed = fault.headersOf("/dialog.mp4")[1];
+    expect(resumed?.range).toBe(`bytes=${String(part)}-`);
+    expect(resumed?.["if-range"]).toBe(validator.etag ?? validator.lastModified);
+    const stored = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle("U0_VIDDIALOG.mp4")).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    });
+    expect(sumOf(Uint8Array.from(stored))).toBe(sumOf(kept));
+  });
+}
+
+test("a closed tab's cut download resumes on the next visit; leftovers nobody can resume are removed at start-up", async ({
+  page,
+  context,
+}) => {
+  await serveCourse(context);
+  fault.route("/dialog.mp4", { body: dialog, cutAt, etag: '"v1"', ...trickled });
+  await openDialogue(page);
+  await expect(topPage(page).getByText(failed.download)).toBeVisible();
+  const part = (await dialogueFiles(page))["U0_VIDDIALOG.mp4.part"] ?? 0;
+  // What a killed write and a download killed before its first answer leave behind.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    for (const name of ["data.json.crswap", "U0_VIDTUTORIAL.mp4.part"]) {
+      const access = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await access.write("left over");
+      await access.close();
+    }
+  });
+  await page.close();
+
+  const next = await context.newPage();
+  fault.route("/dialog.mp4", { body: dialog, etag: '"v1"' });
+  await next.goto("/");
+  await expect(
+    next.getByRole("button", { name: `Unit 1: ${unitName}`, exact: true }),
+  ).toBeVisible();
+  await expect
+    .poll(async () => Object.keys(await documentSizes(next)).sort())
+    .toEqual([
+      "U0_VIDDIALOG.mp4.part",
+      "U0_VIDDIALOG.mp4.part.json",
+      "app_config.json",
+      "counter.txt",
+      "data.json",
+      "firstRun.txt",
+    ]);
+  await openDialogue(next, false);
+  await expectKept(next, dialog);
+  expect(fault.headersOf("/dialog.mp4")[1]?.range).toBe(`bytes=${String(part)}-`);
+});
+
+test("without a connection the fetch says so, and starts again by itself when it comes back", async ({
+  page,
+  context,
+}) => {
+  await serveCourse(context);
+  // A first failure while online, so the screen's own code is already loaded.
+  fault.route("/dialog.mp4", { status: 503 });
+  await openDialogue(page);
+  await expect(topPage(page).getByText(failed.download)).toBeVisible();
+  await context.setOffline(true);
+  fault.route("/dialog.mp4", { body: dialog });
+  await topPage(page).getByRole("button", { name: "Try again" }).click();
+  await expect(topPage(page).getByText(failed.offline)).toBeVisible();
+  expect(await dialogueFiles(page)).toEqual({});
+  await context.setOffline(false);
+  await expectKept(page, dialog);
+});
+
+/** Grants the app's origin no more than `bytes` of storage. */
+async function limitStorage(page: Page, baseURL: string | undefined, bytes: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Storage.overrideQuotaForOrigin", {
+    origin: new URL(baseURL ?? "").origin,
+    quotaSize: bytes,
+  });
+}
+
+test.describe("a small storage quota", () => {
+  // The shell's offline cache would count against the quota too.
+  test.use({ serviceWorkers: "block" });
+
+  test("a course too large to store works now, is said to be unstored, and is downloaded again next time", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // The sample course, far larger than the few bytes of settings that fit.
+    const sample = readFileSync("course/newdata.json");
+    await serveCourse(context, sample);
+    await limitStorage(page, baseURL, 4_000);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Enter" }).click();
+    await expect(page.getByText(failed.notStored)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Unit 1: Meeting New People" })).toBeVisible();
+    expect(Object.keys(await documentSizes(page)).sort()).toEqual([
+      "app_config.json",
+      "firstRun.txt",
+    ]);
+
+    await limitStorage(page, baseURL, 100_000_000);
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Unit 1: Meeting New People" })).toBeVisible();
+    await expect.poll(() => readDocument(page, "counter.txt")).toBe("1");
+    expect(await readDocument(page, "data.json")).toBe(sample.toString("utf8"));
+    await expect(page.getByText(failed.notStored)).toHaveCount(0);
+  });
+
+  test("a video larger than the free storage fails with its own text, and keeps nothing", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await serveCourse(context);
+    fault.route("/dialog.mp4", { body: dialog });
+    // A browser that keeps the files for good grants them the whole disk, whatever the quota.
+    await page.addInitScript(() => {
+      StorageManager.prototype.persist = () => Promise.resolve(false);
+    });
+    await limitStorage(page, baseURL, 60_000);
+    await openDialogue(page);
+    await expect(topPage(page).getByText(failed.storage)).toBeVisible();
+    expect(await dialogueFiles(page)).toEqual({});
+  });
+});
+
+test("a course sent in Latin-1 without a charset shows its letters and is kept as UTF-8", async ({
+  page,
+  context,
+}) => {
+  await serveCourse(context, Buffer.from(course, "latin1"), "application/json");
+  await page.goto("/");
+  await page.getByRole("button", { name: "Enter" }).click();
+  await expect(
+    page.getByRole("button", { name: `Unit 1: ${unitName}`, exact: true }),
+  ).toBeVisible();
+  await expect.poll(() => readDocument(page, "data.json")).toBe(course);
+});
+
+test("two tabs opening one video: one download, and both play the kept file", async ({
+  page,
+  context,
+}) => {
+  await serveCourse(context);
+  fault.route("/dialog.mp4", { body: dialog, chunkSize: 16_384, chunkDelayMs: 150 });
+  await openDialogue(page);
+  await expect(topPage(page).getByText(/^Downloading/)).toBeVisible();
+
+  const second = await context.newPage();
+  await openDialogue(second, false);
+  await expectKept(page, dialog);
+  await expectKept(second, dialog);
+  for (const tab of [page, second]) {
+    await expect(topPage(tab).getByText("could not be saved")).toHaveCount(0);
+  }
+  expect(fault.countOf("/dialog.mp4")).toBe(1);
+});
+
+test("the app's server forbids sniffing and framing", async ({ page }) => {
+  const answer = await page.goto("/");
+  const headers = answer?.headers() ?? {};
+  expect(headers["x-content-type-options"]).toBe("nosniff");
+  expect(headers["x-frame-options"]).toBe("DENY");
+  expect(headers["content-security-policy"]).toBe("frame-ancestors 'none'");
+  const policy = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute("content");
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain(`media-src 'self' ${contentBase} ${faultBase} blob:`);
+});

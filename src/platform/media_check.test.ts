@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { mediaKindOf, refusedStart, refusedType, type MediaKind } from "./media_check";
+
+const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
+const text = (value: string): Uint8Array => new TextEncoder().encode(value);
+
+describe("what a media body must be", () => {
+  it.each<[string, MediaKind, Uint8Array, boolean]>([
+    ["an ID3 tag", "mp3", text("ID3\u0004\u0000"), true],
+    ["an MPEG-1 layer III frame", "mp3", bytes(0xff, 0xfb, 0x90), true],
+    ["an MPEG-2 layer III frame", "mp3", bytes(0xff, 0xf3, 0x70), true],
+    ["a frame sync with the reserved layer", "mp3", bytes(0xff, 0xf1, 0x50), false],
+    ["an HTML page", "mp3", text("<!doctype html>"), false],
+    ["a lone 0xFF", "mp3", bytes(0xff), false],
+    ["an ftyp box", "mp4", bytes(0, 0, 0, 0x20, ...text("ftypisom")), true],
+    ["an ftyp box cut short", "mp4", bytes(0, 0, 0, 0x20, ...text("fty")), false],
+    ["an MPEG frame under a video name", "mp4", bytes(0xff, 0xfb, 0x90, 0, 0, 0, 0, 0), false],
+    ["a JSON error", "mp4", text('{"error":"quota"}'), false],
+  ])("%s as %s: kept %s", (_, kind, start, kept) => {
+    expect(refusedStart(kind, 100, start) === undefined).toBe(kept);
+  });
+
+  it.each<MediaKind>(["mp3", "mp4"])("refuses an empty %s body", (kind) => {
+    expect(refusedStart(kind, 0, new Uint8Array())).toBe("the body is empty");
+  });
+
+  it.each([
+    ["text/html; charset=utf-8", false],
+    ["TEXT/PLAIN", false],
+    ["audio/mpeg", true],
+    ["video/mp4", true],
+    ["application/octet-stream", true],
+    [null, true],
+  ])("a content type of %s: may hold media %s", (type, may) => {
+    expect(refusedType(type) === undefined).toBe(may);
+  });
+
+  it.each([
+    ["U1_LISTENING_EX1_Q1.mp3", "mp3"],
+    ["U0_VIDDIALOG.mp4", "mp4"],
+    ["CLIP.MP3", "mp3"],
+    ["notes.txt", undefined],
+    ["mp3", undefined],
+  ])("takes the kind of %s from its name: %s", (name, kind) => {
+    expect(mediaKindOf(name)).toBe(kind);
+  });
+});
