@@ -7,7 +7,6 @@ import { keepFiles } from "../platform/storage_budget";
 import { AppConfig } from "./app_config";
 import { parseCounter } from "../models/counter";
 import { MediaFiles } from "./get_file";
-import { removeLeftovers } from "./leftovers";
 import { LocalFile } from "./local_file";
 import { StreamController, type Stream } from "./stream";
 
@@ -184,6 +183,8 @@ export class CourseStore {
   private startChores(): void {
     const { documents, locks, storage } = this.platform;
     void this.runBeside("could not clear leftovers", async () => {
+      // Not needed for the first screen, so not in its bundle.
+      const { removeLeftovers } = await import("./leftovers");
       const removed = await removeLeftovers(documents, locks, (line) => {
         this.log(line);
       });
