@@ -91,6 +91,8 @@ async function dialogueFiles(page: Page): Promise<Record<string, number>> {
 }
 
 const video = (page: Page) => topPage(page).locator("video");
+/** What the fetch view of the screen on top says (the live region repeats it elsewhere). */
+const fetchMessage = (page: Page) => topPage(page).locator(".media-fetch__message");
 
 /** The video has been kept whole, with its counter and nothing half-done beside it. */
 async function expectKept(page: Page, bytes: Buffer): Promise<void> {
@@ -124,7 +126,7 @@ for (const [what, route] of badBodies) {
     await serveCourse(context);
     fault.route("/dialog.mp4", route);
     await openDialogue(page);
-    await expect(topPage(page).getByText(failed.download)).toBeVisible();
+    await expect(fetchMessage(page)).toHaveText(failed.download);
     await expect(video(page)).toHaveCount(0);
     expect(await dialogueFiles(page)).toEqual({});
 
@@ -169,7 +171,7 @@ for (const [what, then, kept] of resumes) {
       then.lastModified === undefined ? { etag: '"v1"' } : { lastModified: then.lastModified };
     fault.route("/dialog.mp4", { body: dialog, cutAt, ...trickled, ...validator });
     await openDialogue(page);
-    await expect(topPage(page).getByText(failed.download)).toBeVisible();
+    await expect(fetchMessage(page)).toHaveText(failed.download);
     const cut = await dialogueFiles(page);
     expect(Object.keys(cut).sort()).toEqual([
       "U0_VIDDIALOG.mp4.part",
@@ -201,7 +203,7 @@ test("a closed tab's cut download resumes on the next visit; leftovers nobody ca
   await serveCourse(context);
   fault.route("/dialog.mp4", { body: dialog, cutAt, etag: '"v1"', ...trickled });
   await openDialogue(page);
-  await expect(topPage(page).getByText(failed.download)).toBeVisible();
+  await expect(fetchMessage(page)).toHaveText(failed.download);
   const part = (await dialogueFiles(page))["U0_VIDDIALOG.mp4.part"] ?? 0;
   // What a killed write and a download killed before its first answer leave behind.
   await page.evaluate(async () => {
@@ -243,11 +245,11 @@ test("without a connection the fetch says so, and starts again by itself when it
   // A first failure while online, so the screen's own code is already loaded.
   fault.route("/dialog.mp4", { status: 503 });
   await openDialogue(page);
-  await expect(topPage(page).getByText(failed.download)).toBeVisible();
+  await expect(fetchMessage(page)).toHaveText(failed.download);
   await context.setOffline(true);
   fault.route("/dialog.mp4", { body: dialog });
   await topPage(page).getByRole("button", { name: "Try again" }).click();
-  await expect(topPage(page).getByText(failed.offline)).toBeVisible();
+  await expect(fetchMessage(page)).toHaveText(failed.offline);
   expect(await dialogueFiles(page)).toEqual({});
   await context.setOffline(false);
   await expectKept(page, dialog);
@@ -277,7 +279,7 @@ test.describe("a small storage quota", () => {
     await limitStorage(page, baseURL, 4_000);
     await page.goto("/");
     await page.getByRole("button", { name: "Enter" }).click();
-    await expect(page.getByText(failed.notStored)).toBeVisible();
+    await expect(page.locator(".snack-bar")).toHaveText(failed.notStored);
     await expect(page.getByRole("button", { name: "Unit 1: Meeting New People" })).toBeVisible();
     expect(Object.keys(await documentSizes(page)).sort()).toEqual([
       "app_config.json",
@@ -289,7 +291,7 @@ test.describe("a small storage quota", () => {
     await expect(page.getByRole("button", { name: "Unit 1: Meeting New People" })).toBeVisible();
     await expect.poll(() => readDocument(page, "counter.txt")).toBe("1");
     expect(await readDocument(page, "data.json")).toBe(sample.toString("utf8"));
-    await expect(page.getByText(failed.notStored)).toHaveCount(0);
+    await expect(page.locator(".snack-bar")).toHaveCount(0);
   });
 
   test("a video larger than the free storage fails with its own text, and keeps nothing", async ({
@@ -305,7 +307,7 @@ test.describe("a small storage quota", () => {
     });
     await limitStorage(page, baseURL, 60_000);
     await openDialogue(page);
-    await expect(topPage(page).getByText(failed.storage)).toBeVisible();
+    await expect(fetchMessage(page)).toHaveText(failed.storage);
     expect(await dialogueFiles(page)).toEqual({});
   });
 });
@@ -330,14 +332,14 @@ test("two tabs opening one video: one download, and both play the kept file", as
   await serveCourse(context);
   fault.route("/dialog.mp4", { body: dialog, chunkSize: 16_384, chunkDelayMs: 150 });
   await openDialogue(page);
-  await expect(topPage(page).getByText(/^Downloading/)).toBeVisible();
+  await expect(fetchMessage(page)).toHaveText(/^Downloading/);
 
   const second = await context.newPage();
   await openDialogue(second, false);
   await expectKept(page, dialog);
   await expectKept(second, dialog);
   for (const tab of [page, second]) {
-    await expect(topPage(tab).getByText("could not be saved")).toHaveCount(0);
+    await expect(fetchMessage(tab)).toHaveCount(0);
   }
   expect(fault.countOf("/dialog.mp4")).toBe(1);
 });
