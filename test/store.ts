@@ -9,6 +9,7 @@ import { BrowserLinkOpener } from "../src/platform/browser_link_opener";
 import { RecordingConsole } from "../src/platform/debug_console";
 import { DocumentsDownloadClient } from "../src/platform/download";
 import { FileLocks } from "../src/platform/file_locks";
+import { FetchSizeProbe } from "../src/platform/fetch_size_probe";
 import { FetchTextClient } from "../src/platform/http_text";
 import { MemoryDocuments } from "../src/platform/memory_documents";
 import { systemClock, type Platform } from "../src/platform/platform";
@@ -59,6 +60,7 @@ export function freshStore(
     // One tab: no locks to take, and no storage grant to ask.
     locks: new FileLocks(undefined),
     storage: undefined,
+    sizes: new FetchSizeProbe(idleTimeoutMs),
     ...parts,
     documents,
   };

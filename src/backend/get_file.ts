@@ -16,6 +16,8 @@ export class TheFile {
     readonly message: string,
     /** Set on the last record of a fetch that failed: the screen may offer a new try. */
     readonly failed = false,
+    /** On progress records: the bytes received so far, and the total when the server said it. */
+    readonly bytes?: { received: number; total: number | undefined },
   ) {}
 }
 
@@ -47,10 +49,15 @@ function failureMessage(error: unknown): string {
   }
 }
 
+/** A size in megabytes with one decimal, as every download text shows it. */
+export function megabytes(bytes: number): string {
+  return (bytes / 1_000_000).toFixed(1);
+}
+
 /** The progress text for a download that has received `received` bytes of `total`. */
 export function progressMessage(received: number, total: number | undefined): string {
   if (total === undefined || total <= 0 || received > total) {
-    return `Downloading ${(received / 1_000_000).toFixed(1)} MB`;
+    return `Downloading ${megabytes(received)} MB`;
   }
   // In whole numbers, since received / total * 100 puts e.g. 29 of 200 at 14.499999999999998.
   return `Downloading ${String(Math.floor((200 * received + total) / (2 * total)))}%`;
@@ -106,7 +113,10 @@ class SharedFetch {
   }
 
   sendProgress(received: number, total: number | undefined): void {
-    this.progress = new TheFile(undefined, progressMessage(received, total));
+    this.progress = new TheFile(undefined, progressMessage(received, total), false, {
+      received,
+      total,
+    });
     this.sendAll(this.progress);
   }
 
@@ -118,6 +128,11 @@ class SharedFetch {
 const counterSuffix = "_counter.txt";
 /** Where the URL a kept file came from is noted, so a file of another URL is never taken. */
 const sourceSuffix = "_source.txt";
+
+/** The files that vouch for a kept media file: its counter, then its source. */
+export function companionNames(fileName: string): [counter: string, source: string] {
+  return [fileName + counterSuffix, fileName + sourceSuffix];
+}
 
 /** What a media fetch works with: where files are kept, how they are downloaded, the log. */
 export interface MediaPlatform {
@@ -162,6 +177,27 @@ async function textOf(file: LocalFile): Promise<string | undefined> {
     // An unreadable note vouches for nothing: the file is downloaded again.
     return undefined;
   }
+}
+
+/**
+ * Whether the kept file under `fileName` is the one of `source` at `counter`: the one rule by
+ * which a fetch takes a kept file instead of downloading it.
+ */
+export async function isKept(
+  media: MediaFiles,
+  fileName: string,
+  source: string,
+  counter: number,
+): Promise<boolean> {
+  const [counterName, sourceName] = companionNames(fileName);
+  const exists = await media.file(fileName).exists();
+  const counterText = await textOf(media.file(counterName));
+  return (
+    counterText !== undefined &&
+    parseCounter(counterText) === BigInt(counter) &&
+    exists &&
+    (await textOf(media.file(sourceName))) === source
+  );
 }
 
 /** One media fetch: the kept file when its version and source match, a download otherwise. */
@@ -271,16 +307,10 @@ export class GetFile {
 
   private async _obtainHere(shared: SharedFetch): Promise<Outcome> {
     const file = this._media.file(this.fileName);
-    const counterName = this.fileName + counterSuffix;
+    const [counterName, sourceName] = companionNames(this.fileName);
     try {
-      const exists = await file.exists();
-      const counterText = await textOf(this._media.file(counterName));
-      const kept =
-        counterText !== undefined &&
-        parseCounter(counterText) === BigInt(this.counter) &&
-        exists &&
-        (await textOf(this._media.file(this.fileName + sourceSuffix))) === shared.source;
-      if (!kept) await this._downloadFile(file, counterName, shared);
+      const kept = await isKept(this._media, this.fileName, shared.source, this.counter);
+      if (!kept) await this._downloadFile(file, counterName, sourceName, shared);
     } catch (error) {
       if (shared.signal.aborted) {
         this._log(`download of ${this.fileName} stopped: nothing waits for it`);
@@ -300,6 +330,7 @@ export class GetFile {
   private async _downloadFile(
     file: LocalFile,
     counterName: string,
+    sourceName: string,
     shared: SharedFetch,
   ): Promise<void> {
     shared.signal.throwIfAborted();
@@ -315,7 +346,7 @@ export class GetFile {
         shared.sendProgress(received, total);
       },
     });
-    await this._media.file(this.fileName + sourceSuffix).writeAsString(shared.source);
+    await this._media.file(sourceName).writeAsString(shared.source);
     await this._media.file(counterName).writeAsString(BigInt(this.counter).toString());
   }
 

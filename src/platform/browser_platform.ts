@@ -4,6 +4,7 @@ import { browserConsole } from "./debug_console";
 import type { DocumentsDirectory } from "./documents";
 import type { DownloadClient, DownloadOptions } from "./download_client";
 import { FileLocks } from "./file_locks";
+import { FetchSizeProbe } from "./fetch_size_probe";
 import { FetchTextClient } from "./http_text";
 import { OpfsDocuments } from "./opfs_documents";
 import { systemClock, type Platform } from "./platform";
@@ -52,5 +53,6 @@ export function browserPlatform(contentBase: string): Platform {
     // Missing outside secure contexts and in old browsers: one tab's behaviour then stays.
     locks: new FileLocks("locks" in navigator ? navigator.locks : undefined),
     storage,
+    sizes: new FetchSizeProbe(),
   };
 }

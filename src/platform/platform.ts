@@ -6,6 +6,7 @@ import type { FileLocks } from "./file_locks";
 import type { HttpTextClient } from "./http_client";
 import type { LinkOpener } from "./open_link";
 import type { Unsubscribe } from "./signal";
+import type { SizeProbe } from "./size_probe";
 import type { StorageGrant } from "./storage_budget";
 
 /** Time as the app sees it; tests may run it at their own pace. */
@@ -38,6 +39,8 @@ export interface Platform {
   locks: FileLocks;
   /** The browser's storage grant, when it has one. */
   storage: StorageGrant | undefined;
+  /** How big a media file is on its server, before downloading it. */
+  sizes: SizeProbe;
 }
 
 export const systemClock: Clock = {

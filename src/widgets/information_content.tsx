@@ -1,3 +1,4 @@
+import { infoAudioMedia, type MediaItem } from "../models/media_names";
 import { AudioArea, useAudioOwner } from "./audio_clip";
 import "./exercise.css";
 
@@ -24,19 +25,19 @@ export function InformationContentWidget(props: InformationContentProps) {
   // Every panel owns a player; only an audio panel ever gives it a file.
   const player = useAudioOwner();
 
-  const _audioInformationWidget = () => (
+  const _audioInformationWidget = (media: MediaItem) => (
     <div class="information-audio">
       <AudioArea
         player={player}
-        counter={props.counter}
-        fileName={props.audioFileName}
-        url={props.content}
+        counter={media.counter}
+        fileName={media.fileName}
+        url={media.url}
         description={props.description ?? "Introduction"}
       />
     </div>
   );
 
   if (props.type === "readingText") return _readingWidget(props.content);
-  if (props.type === "audio") return _audioInformationWidget();
-  return null;
+  const media = infoAudioMedia(props, props.audioFileName);
+  return media === undefined ? null : _audioInformationWidget(media);
 }

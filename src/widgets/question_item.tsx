@@ -1,21 +1,10 @@
 import { useState } from "preact/hooks";
 import type { Question, Questions } from "../models/exercises";
-import { questionAudioFileName, type QuestionAudioInfix } from "../models/media_names";
-import { textForm } from "../models/text_form";
+import { questionMedia, type QuestionItemVariant } from "../models/media_names";
 import { AudioArea, useAudioOwner } from "./audio_clip";
 import { AnswerField, questionItemSheetHeight, usePicker } from "./option_picker";
 import "./audio_clip.css";
 import "./exercise.css";
-
-/** Which question set a row belongs to. */
-export type QuestionItemVariant = "listening" | "speaking" | "trueFalse";
-
-// True-or-false clips are named as speaking ones.
-const infixes: Record<QuestionItemVariant, QuestionAudioInfix> = {
-  listening: "_LISTENING_EX",
-  speaking: "_SPEAKING_EX",
-  trueFalse: "_SPEAKING_EX",
-};
 
 export interface QuestionItemProps {
   variant: QuestionItemVariant;
@@ -31,9 +20,15 @@ export interface QuestionItemProps {
  */
 export function QuestionItem(props: QuestionItemProps) {
   const { variant, questionIndex, question } = props;
-  const [fileName] = useState(() =>
-    questionAudioFileName(infixes[variant], props.unitIndex, props.exerciseIndex, questionIndex),
+  const media = questionMedia(
+    variant,
+    question,
+    props.unitIndex,
+    props.exerciseIndex,
+    questionIndex,
   );
+  // Named once, when the row is first shown.
+  const [fileName] = useState(media.fileName);
   const player = useAudioOwner();
   const number = `${String(questionIndex + 1)})`;
   const answerName = `${number} Answer`;
@@ -50,9 +45,9 @@ export function QuestionItem(props: QuestionItemProps) {
         <span class="numbered-list__text question-item__number">{number}</span>
         <AudioArea
           player={player}
-          counter={question.counter}
+          counter={media.counter}
           fileName={fileName}
-          url={textForm(question.text)}
+          url={media.url}
           description={`${variant === "trueFalse" ? "Statement" : "Question"} ${String(questionIndex + 1)}`}
         />
       </div>

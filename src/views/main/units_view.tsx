@@ -21,6 +21,12 @@ export function _unitDetailRoute(unit: Unit): Route {
   return slideUpRoute(() => <UnitDetailView unit={unit} />);
 }
 
+// Loaded when first opened: the unit list is the first screen after start-up.
+export async function _downloadsRoute(): Promise<Route> {
+  const { DownloadsView } = await import("./downloads_view");
+  return slideUpRoute(() => <DownloadsView />);
+}
+
 /** "OK" of the notice: the dialog closes once the platform has answered, and not on an error. */
 async function openUpdateLink(services: Services, close: () => void): Promise<void> {
   try {
@@ -108,6 +114,16 @@ export function UnitsView() {
             </li>
           ))}
         </ul>
+        <OutlinedButton
+          class="units__downloads"
+          onClick={() => {
+            void _downloadsRoute().then((route) => {
+              navigator.push(route);
+            });
+          }}
+        >
+          Downloads
+        </OutlinedButton>
       </main>
     </>
   );

@@ -1,5 +1,6 @@
 import type { Unit } from "../../models/unit";
-import { VideoLesson, videoDialogKind } from "./video_lesson";
+import { videoDialogKind } from "../../models/media_names";
+import { VideoLesson } from "./video_lesson";
 
 /** The unit's video dialogue. */
 export function VideoDialog(props: { unit: Unit }) {

@@ -1,6 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Database } from "../../backend/database";
-import { captionsFileName, videoFileName, type VideoSuffix } from "../../models/media_names";
+import {
+  captionsMedia,
+  videoMedia,
+  type MediaItem,
+  type VideoLessonKind,
+} from "../../models/media_names";
 import type { Unit } from "../../models/unit";
 import type { DebugConsole } from "../../platform/debug_console";
 import { errorText } from "../../platform/error_text";
@@ -9,33 +14,6 @@ import { Spinner } from "../../ui/spinner";
 import { appBar } from "../../widgets/app_bar";
 import { FetchView, useMediaFetch } from "../../widgets/media_fetch";
 import "./video_lesson.css";
-
-/** Where a unit keeps one of its two videos. */
-export interface VideoLessonKind {
-  address: (unit: Unit) => string;
-  counter: (unit: Unit) => number;
-  /** The WebVTT captions' address, "" for none. */
-  captions: (unit: Unit) => string;
-  suffix: VideoSuffix;
-  /** What the player is called, with the unit's name after it. */
-  title: string;
-}
-
-export const videoDialogKind: VideoLessonKind = {
-  address: (unit) => unit.videoDialog,
-  counter: (unit) => unit.videoDialogCounter,
-  captions: (unit) => unit.videoDialogCaptions,
-  suffix: "_VIDDIALOG.mp4",
-  title: "Video Dialogue",
-};
-
-export const videoTutorialKind: VideoLessonKind = {
-  address: (unit) => unit.videoTutorial,
-  counter: (unit) => unit.videoTutorialCounter,
-  captions: (unit) => unit.videoTutorialCaptions,
-  suffix: "_VIDTUTORIAL.mp4",
-  title: "Video Tutorial",
-};
 
 function enterFullScreen(video: HTMLVideoElement, console: DebugConsole): void {
   if (typeof video.requestFullscreen !== "function") return;
@@ -157,10 +135,8 @@ function VideoPlayer(props: { file: File; captions: File | undefined; name: stri
 }
 
 interface VideoBodyProps {
-  counter: number;
-  fileName: string;
-  url: string;
-  captionsUrl: string;
+  video: MediaItem;
+  captions: MediaItem | undefined;
   name: string;
 }
 
@@ -168,17 +144,20 @@ interface VideoBodyProps {
  * The captions, fetched after their video under the same counter. A video whose captions cannot
  * be had still plays: the failure is logged.
  */
-function CaptionedPlayer(props: VideoBodyProps & { file: File }) {
-  const { fetch } = useMediaFetch(
-    props.counter,
-    captionsFileName(props.fileName),
-    props.captionsUrl,
-  );
+function CaptionedPlayer(props: {
+  captions: MediaItem;
+  videoName: string;
+  file: File;
+  name: string;
+}) {
+  const { counter, fileName, url } = props.captions;
+  const { fetch } = useMediaFetch(counter, fileName, url);
   const { console } = useServices().platform;
   const failed = fetch.phase === "failed";
+  const { videoName } = props;
   useEffect(() => {
-    if (failed) console.log(`no captions for ${props.fileName}`);
-  }, [console, failed, props.fileName]);
+    if (failed) console.log(`no captions for ${videoName}`);
+  }, [console, failed, videoName]);
   if (fetch.phase === "fetching") {
     return (
       <div class="video-lesson__stage">
@@ -196,12 +175,18 @@ function CaptionedPlayer(props: VideoBodyProps & { file: File }) {
 }
 
 function VideoBody(props: VideoBodyProps) {
-  const { fetch, retry } = useMediaFetch(props.counter, props.fileName, props.url);
+  const { counter, fileName, url } = props.video;
+  const { fetch, retry } = useMediaFetch(counter, fileName, url);
   if (fetch.phase === "done") {
-    return props.captionsUrl === "" ? (
+    return props.captions === undefined ? (
       <VideoPlayer file={fetch.file} captions={undefined} name={props.name} />
     ) : (
-      <CaptionedPlayer {...props} file={fetch.file} />
+      <CaptionedPlayer
+        captions={props.captions}
+        videoName={fileName}
+        file={fetch.file}
+        name={props.name}
+      />
     );
   }
   return <FetchView class="video-lesson__fetch" fetch={fetch} onRetry={retry} />;
@@ -210,18 +195,21 @@ function VideoBody(props: VideoBodyProps) {
 /** A unit's video: fetched with its progress shown, then played from the local file. */
 export function VideoLesson(props: { unit: Unit; kind: VideoLessonKind }) {
   const { unit, kind } = props;
-  const [fileName] = useState(() => videoFileName(Database.data.indexOf(unit), kind.suffix));
-  const address = kind.address(unit);
+  const [media] = useState(() => {
+    const position = Database.data.indexOf(unit);
+    return {
+      video: videoMedia(unit, position, kind),
+      captions: captionsMedia(unit, position, kind),
+    };
+  });
   return (
     <>
       {appBar(unit.unitName)}
       <main class="video-lesson">
-        {address !== "" && (
+        {media.video !== undefined && (
           <VideoBody
-            counter={kind.counter(unit)}
-            fileName={fileName}
-            url={address}
-            captionsUrl={kind.captions(unit)}
+            video={media.video}
+            captions={media.captions}
             name={`${kind.title}: ${unit.unitName}`}
           />
         )}

@@ -1,5 +1,6 @@
 import type { Unit } from "../../models/unit";
-import { VideoLesson, videoTutorialKind } from "./video_lesson";
+import { videoTutorialKind } from "../../models/media_names";
+import { VideoLesson } from "./video_lesson";
 
 /** The unit's video tutorial. */
 export function VideoTutorial(props: { unit: Unit }) {
