@@ -1,16 +1,24 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import {
+  clipsReady,
+  consoleLines,
   documentSizes,
   goBack,
+  holdDownload,
+  leaveFullScreen,
+  mediaRequests,
   openCategory,
+  openSection,
   pagesAtRest,
   pick,
   picture,
+  playsInRow,
   readDocument,
+  rows,
   submit,
   topPage,
+  videoTime,
 } from "./app";
-import { contentBase } from "./ports";
 
 /** A first start, through the welcome page and the unit list, to unit 1's menu. */
 async function openUnitOne(page: Page): Promise<void> {
@@ -18,81 +26,6 @@ async function openUnitOne(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Enter" }).click();
   await page.getByRole("button", { name: "Unit 1: Meeting New People", exact: true }).click();
   await pagesAtRest(page);
-}
-
-async function openSection(page: Page, label: string): Promise<void> {
-  await topPage(page).getByRole("button", { name: label, exact: true }).click();
-  await pagesAtRest(page);
-}
-
-/** Every line the page logs. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
-  return lines;
-}
-
-/** The paths of every request for a media file of the course, the download worker's included. */
-function mediaRequests(page: Page): string[] {
-  const paths: string[] = [];
-  page.on("request", (request) => {
-    if (request.url().startsWith(`${contentBase}/media/`))
-      paths.push(new URL(request.url()).pathname);
-  });
-  return paths;
-}
-
-/** Holds the download of one media file until the returned function is called. */
-async function holdDownload(page: Page, path: string): Promise<() => void> {
-  let release = (): void => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(`${contentBase}${path}`, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
-
-/** The question rows of the page on top: the listening set's first, then the statements. */
-const rows = (page: Page): Locator => topPage(page).locator(".question-item");
-
-/** Waits until every clip of the listening page has been fetched. */
-async function clipsReady(page: Page): Promise<void> {
-  // The information clip, three questions and three statements.
-  await expect(topPage(page).getByRole("button", { name: "Play" })).toHaveCount(7);
-}
-
-/** Plays a row's clip: the button turns to Pause once the player has started, and the thumb moves. */
-async function playsInRow(row: Locator): Promise<void> {
-  await row.getByRole("button", { name: "Play" }).click();
-  await expect(row.getByRole("button", { name: "Pause" })).toBeVisible();
-  await expect
-    .poll(async () => Number(await row.getByRole("slider").inputValue()))
-    .toBeGreaterThan(0);
-}
-
-/** Once the video is shown, it has asked for the full screen: it is left, as a learner would. */
-async function leaveFullScreen(page: Page, lines: string[]): Promise<void> {
-  await expect(topPage(page).locator("video")).toBeVisible();
-  await expect
-    .poll(
-      async () =>
-        (await page.evaluate(() => document.fullscreenElement !== null)) ||
-        lines.some((line) => line.startsWith("full screen refused")),
-    )
-    .toBe(true);
-  await page.evaluate(async () => {
-    if (document.fullscreenElement !== null) await document.exitFullscreen();
-  });
-}
-
-/** The time the screen's video has played to. */
-function videoTime(page: Page): Promise<number> {
-  return topPage(page)
-    .locator("video")
-    .evaluate((video: HTMLVideoElement) => video.currentTime);
 }
 
 test("listening: clips come with progress, are kept, play, are answered and scored; a second visit fetches none", async ({
