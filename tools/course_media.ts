@@ -2,13 +2,14 @@
 import { ExerciseType } from "../src/models/exercise_type";
 import type { Question } from "../src/models/exercises";
 import {
+  clipVariantOf,
   infoAudioFileName,
-  questionAudioFileName,
-  videoFileName,
-  type QuestionAudioInfix,
-  type VideoSuffix,
+  infoAudioMedia,
+  questionMedia,
+  videoDialogKind,
+  videoMedia,
+  videoTutorialKind,
 } from "../src/models/media_names";
-import { textForm } from "../src/models/text_form";
 import type { Unit } from "../src/models/unit";
 import { pathTo } from "./json_locations";
 import type { MediaKind } from "./media_kind";
@@ -28,16 +29,10 @@ export interface MediaItem {
   captions?: { path: string; url: string };
 }
 
-const setInfixes: Record<string, QuestionAudioInfix> = {
-  listening: "_LISTENING_EX",
-  speaking: "_SPEAKING_EX",
-  true_false: "_SPEAKING_EX",
-};
-
-const videos: { key: "videoDialog" | "videoTutorial"; suffix: VideoSuffix }[] = [
-  { key: "videoDialog", suffix: "_VIDDIALOG.mp4" },
-  { key: "videoTutorial", suffix: "_VIDTUTORIAL.mp4" },
-];
+const videos = [
+  { key: "videoDialog", kind: videoDialogKind },
+  { key: "videoTutorial", kind: videoTutorialKind },
+] as const;
 
 /**
  * The media of a course, in document order. `rawUnits` is the same document as plain JSON, for
@@ -47,19 +42,20 @@ export function courseMedia(units: readonly Unit[], rawUnits: readonly unknown[]
   const items: MediaItem[] = [];
   units.forEach((unit, u) => {
     const unitPath = pathTo("", u);
-    for (const { key, suffix } of videos) {
-      const url = unit[key];
-      if (url === "") continue;
+    for (const { key, kind } of videos) {
+      // Named and fetched by the rules the video screens follow.
+      const video = videoMedia(unit, u, kind);
+      if (video === undefined) continue;
       const captionsKey = `${key}Captions`;
       const captions = captionsOf(rawUnits[u], captionsKey);
       items.push({
         path: pathTo(unitPath, key),
-        url,
+        url: video.url,
         kind: "mp4",
-        localName: videoFileName(u, suffix),
+        localName: video.fileName,
         counterOwner: unitPath,
         counterKey: `${key}Counter`,
-        counter: unit[`${key}Counter`],
+        counter: video.counter,
         ...(captions === ""
           ? {}
           : { captions: { path: pathTo(unitPath, captionsKey), url: captions } }),
@@ -69,35 +65,35 @@ export function courseMedia(units: readonly Unit[], rawUnits: readonly unknown[]
       const categoryPath = pathTo(pathTo(unitPath, "exercises"), category.name);
       unit.exercises[category.name].forEach((exercise, e) => {
         const exercisePath = pathTo(categoryPath, e);
-        const info = exercise.information;
-        if (info.type === "audio" && info.content !== "") {
+        const info = infoAudioMedia(exercise.information, infoAudioFileName(u, e));
+        if (info !== undefined && info.url !== "") {
           const infoPath = pathTo(exercisePath, "information");
           items.push({
             path: pathTo(infoPath, "content"),
-            url: info.content,
+            url: info.url,
             kind: "mp3",
-            localName: infoAudioFileName(u, e),
+            localName: info.fileName,
             counterOwner: infoPath,
             counterKey: "counter",
             counter: info.counter,
           });
         }
         exercise.questions.forEach((set, s) => {
-          const infix = setInfixes[set.type];
-          if (infix === undefined) return;
+          const variant = clipVariantOf(set.type);
+          if (variant === undefined) return;
           const listPath = pathTo(pathTo(pathTo(exercisePath, "questions"), s), "list");
           set.list.forEach((question: Question, q) => {
-            const url = textForm(question.text);
-            if (url === "") return;
+            const clip = questionMedia(variant, question, u, e, q);
+            if (clip.url === "") return;
             const questionPath = pathTo(listPath, q);
             items.push({
               path: pathTo(questionPath, "text"),
-              url,
+              url: clip.url,
               kind: "mp3",
-              localName: questionAudioFileName(infix, u, e, q),
+              localName: clip.fileName,
               counterOwner: questionPath,
               counterKey: "counter",
-              counter: question.counter,
+              counter: clip.counter,
             });
           });
         });
