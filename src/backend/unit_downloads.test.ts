@@ -188,21 +188,29 @@ describe("a unit's media on the device", () => {
   });
 });
 
+/** A unit download that has come this far. */
+const at = (received: number, total: number, sizeUnknown = false): UnitProgress => ({
+  received,
+  total,
+  sizeUnknown,
+  filesDone: 0,
+});
+
 describe("download progress texts", () => {
   it.each([
-    [{ received: 12_400_000, total: 38_000_000, sizeUnknown: false }, "12.4 of 38.0 MB"],
-    [{ received: 0, total: 0, sizeUnknown: false }, "0.0 of 0.0 MB"],
-    [{ received: 2_000_000, total: 5_000_000, sizeUnknown: true }, "2.0 of at least 5.0 MB"],
+    [at(12_400_000, 38_000_000), "12.4 of 38.0 MB"],
+    [at(0, 0), "0.0 of 0.0 MB"],
+    [at(2_000_000, 5_000_000, true), "2.0 of at least 5.0 MB"],
   ])("%o reads %s", (progress, text) => {
     expect(amountText(progress)).toBe(text);
   });
 
   it.each([
-    [{ received: 0, total: 30_000_000, sizeUnknown: false }, 1_000_000, "About 30 s left"],
-    [{ received: 0, total: 90_000_000, sizeUnknown: false }, 1_000_000, "About 2 min left"],
-    [{ received: 9_999_999, total: 10_000_000, sizeUnknown: false }, 1_000_000, "About 1 s left"],
-    [{ received: 0, total: 30_000_000, sizeUnknown: true }, 1_000_000, undefined],
-    [{ received: 0, total: 30_000_000, sizeUnknown: false }, undefined, undefined],
+    [at(0, 30_000_000), 1_000_000, "About 30 s left"],
+    [at(0, 90_000_000), 1_000_000, "About 2 min left"],
+    [at(9_999_999, 10_000_000), 1_000_000, "About 1 s left"],
+    [at(0, 30_000_000, true), 1_000_000, undefined],
+    [at(0, 30_000_000), undefined, undefined],
   ])("%o at %s bytes a second: %s", (progress, rate, text) => {
     expect(timeLeftText(progress, rate)).toBe(text);
   });

@@ -114,6 +114,8 @@ export interface UnitProgress {
   total: number;
   /** Some file's size is not known yet: `total` may grow. */
   sizeUnknown: boolean;
+  /** How many of the files are now kept. */
+  filesDone: number;
 }
 
 export interface UnitDownloadResult {
@@ -139,6 +141,7 @@ export async function downloadUnit(
   onProgress: (progress: UnitProgress) => void,
   signal: AbortSignal,
 ): Promise<UnitDownloadResult> {
+  const result: UnitDownloadResult = { completed: [], failed: [], cancelled: false };
   const received = new Map<string, number>();
   const totals = new Map<string, number | undefined>(
     items.map((i) => [i.fileName, sizes.get(i.fileName)]),
@@ -152,9 +155,13 @@ export async function downloadUnit(
       if (size === undefined) sizeUnknown = true;
       else total += size;
     }
-    onProgress({ received: sum, total: Math.max(total, sum), sizeUnknown });
+    onProgress({
+      received: sum,
+      total: Math.max(total, sum),
+      sizeUnknown,
+      filesDone: result.completed.length,
+    });
   };
-  const result: UnitDownloadResult = { completed: [], failed: [], cancelled: false };
   report();
   await eachAtMost(
     items,

@@ -135,6 +135,8 @@ function UnitDownloads(props: {
   const { store, platform } = services;
   const [running, setRunning] = useState<Running | undefined>(undefined);
   const [notice, setNotice] = useState("");
+  // What the screen reader hears once a download has ended well.
+  const [finished, setFinished] = useState("");
   const cancel = useRef<AbortController | undefined>(undefined);
   const label = `Unit ${String(media.unitIndex + 1)}`;
   const headingId = `downloads-unit-${String(media.unitIndex)}`;
@@ -145,6 +147,7 @@ function UnitDownloads(props: {
   const start = async (): Promise<void> => {
     if (status === undefined) return;
     setNotice("");
+    setFinished("");
     const needed = knownBytes(status, sizes);
     if (!(await hasRoomFor(platform.storage, needed))) {
       setNotice(notEnoughRoomText(needed));
@@ -155,7 +158,13 @@ function UnitDownloads(props: {
     const rate = new TransferRate();
     let lastAnnounced = -Infinity;
     let announced = "";
+    let filesDone = 0;
     const onProgress = (progress: UnitProgress): void => {
+      // The counts of kept files follow each file as it is kept.
+      if (progress.filesDone > filesDone) {
+        filesDone = progress.filesDone;
+        onChanged();
+      }
       const now = performance.now();
       const speed = rate.sample(now, progress.received);
       if (now - lastAnnounced >= announceEveryMs) {
@@ -178,7 +187,7 @@ function UnitDownloads(props: {
         setNotice(
           `${String(result.failed.length)} of ${String(status.missing.length)} files could not be downloaded: ${first}`,
         );
-      } else setNotice("");
+      } else setFinished(`${label} is available offline.`);
     } catch (error) {
       platform.console.log(`download of ${label} failed: ${errorText(error)}`);
       setNotice("The download stopped. Try again.");
@@ -236,7 +245,7 @@ function UnitDownloads(props: {
         </div>
       )}
       <p class="downloads__announce" role="status">
-        {running?.announced ?? ""}
+        {running?.announced ?? finished}
       </p>
       {notice !== "" && (
         <p class="downloads__notice" role="alert">
