@@ -95,9 +95,19 @@ const states: readonly (readonly [name: string, reach: (page: Page) => Promise<v
     },
   ],
   [
-    "unit menu",
+    "downloads",
     async (page) => {
       await closeWithEscape(page);
+      await tap(page, "Downloads");
+      // Once the sizes are known.
+      await expect(topPage(page).getByRole("button", { name: "Download unit" })).toHaveCount(3);
+      await expect(topPage(page).getByText("To download: ", { exact: false })).toHaveCount(3);
+    },
+  ],
+  [
+    "unit menu",
+    async (page) => {
+      await tap(page, "Back");
       await tap(page, "Unit 1: Meeting New People");
     },
   ],

@@ -58,11 +58,11 @@ test("a downloaded unit plays every video and clip offline without a request", a
   const lines = consoleLines(page);
   await openDownloads(page);
   const card = unitCard(page, "Unit 1: Meeting New People");
-  await expect(card.getByText("0 of 13 files kept, 0.0 MB")).toBeVisible();
+  await expect(card.getByText("0 of 15 files kept, 0.0 MB")).toBeVisible();
   await expect(card.getByText(/^To download: \d+\.\d MB$/)).toBeVisible();
   await card.getByRole("button", { name: "Download unit" }).click();
   await expect(card.getByText("Available offline")).toBeVisible({ timeout: 30_000 });
-  await expect(card.getByText(/^13 of 13 files kept/)).toBeVisible();
+  await expect(card.getByText(/^15 of 15 files kept/)).toBeVisible();
   await expect(card.getByRole("button", { name: "Delete downloads" })).toBeVisible();
   await picture(page, "downloads-unit-1-offline");
 
@@ -97,7 +97,7 @@ test("a downloaded unit plays every video and clip offline without a request", a
     await expect(topPage(page).getByRole("button", { name: "Play" })).toHaveCount(4);
     await playsInRow(rows(page).nth(3));
     expect(requests).toEqual([]);
-    expect(lines.filter((line) => line.startsWith("downloading "))).toHaveLength(13);
+    expect(lines.filter((line) => line.startsWith("downloading "))).toHaveLength(15);
   } finally {
     await context.setOffline(false);
   }
@@ -114,13 +114,13 @@ test("a cancelled download keeps what is complete, and the next one fetches only
   await expect(card.getByRole("progressbar")).toBeVisible();
   // The held video's size question is held too: its size is not known.
   await expect(card.getByText(/^\d+\.\d of at least \d+\.\d MB/)).toBeVisible();
-  // Everything but the held video comes in.
-  await expect.poll(() => keptMedia(page, ["U1_", "U2_"]).then((n) => n.length)).toBe(13);
+  // Everything but the held video comes in, its captions included.
+  await expect.poll(() => keptMedia(page, ["U1_", "U2_"]).then((n) => n.length)).toBe(15);
   await card.getByRole("button", { name: "Cancel" }).click();
   await expect(
     card.getByText("Download cancelled. The files already complete are kept."),
   ).toBeVisible();
-  await expect(card.getByText(/^13 of 14 files kept/)).toBeVisible();
+  await expect(card.getByText(/^15 of 16 files kept/)).toBeVisible();
   release();
 
   gets.length = 0;
@@ -145,7 +145,7 @@ test("a unit that does not fit is refused at once, in plain words", async ({ pag
   );
   await picture(page, "downloads-does-not-fit");
   expect(gets).toEqual([]);
-  await expect(card.getByText("0 of 13 files kept, 0.0 MB")).toBeVisible();
+  await expect(card.getByText("0 of 15 files kept, 0.0 MB")).toBeVisible();
 });
 
 test("deleting a unit's downloads frees its files after a confirmation, and keeps the course", async ({
@@ -156,16 +156,16 @@ test("deleting a unit's downloads frees its files after a confirmation, and keep
   await card.getByRole("button", { name: "Download unit" }).click();
   await expect(card.getByText("Available offline")).toBeVisible({ timeout: 30_000 });
   const unitFiles = ["U2_VID", "U3_"];
-  expect(await keptMedia(page, unitFiles)).toHaveLength(9);
+  expect(await keptMedia(page, unitFiles)).toHaveLength(11);
 
   await card.getByRole("button", { name: "Delete downloads" }).click();
   const dialog = page.getByRole("dialog", { name: "Delete downloads?" });
   await dialog.getByRole("button", { name: "Cancel" }).click();
-  expect(await keptMedia(page, unitFiles)).toHaveLength(9);
+  expect(await keptMedia(page, unitFiles)).toHaveLength(11);
 
   await card.getByRole("button", { name: "Delete downloads" }).click();
   await dialog.getByRole("button", { name: "Delete" }).click();
-  await expect(card.getByText("0 of 9 files kept, 0.0 MB")).toBeVisible();
+  await expect(card.getByText("0 of 11 files kept, 0.0 MB")).toBeVisible();
   await expect(card.getByText(/^To download: \d+\.\d MB$/)).toBeVisible();
   const left = Object.keys(await documentSizes(page));
   expect(left.filter((name) => unitFiles.some((p) => name.startsWith(p)))).toEqual([]);
@@ -175,6 +175,8 @@ test("deleting a unit's downloads frees its files after a confirmation, and keep
 test("the Downloads screen fits a phone and is used with the keyboard alone", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await openDownloads(page);
+  // The page's heading takes focus when it comes, as on every page.
+  await expect(topPage(page).getByRole("heading", { level: 2 })).toBeFocused();
   const card = unitCard(page, "Unit 3: Shopping and Prices");
   const download = card.getByRole("button", { name: "Download unit" });
   await expect(download).toBeEnabled();

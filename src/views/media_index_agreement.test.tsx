@@ -57,9 +57,15 @@ function mediaScreens(unit: Unit): VNode[] {
 async function fetchedByScreens(unit: Unit): Promise<string[]> {
   for (const screen of mediaScreens(unit)) {
     render(screen);
-    await waitFor(() => {
-      expect(store.store.media._inFlight.size).toBe(0);
-    });
+    // A fetch may start another when it ends (a video's captions): wait until none starts.
+    let seen = -1;
+    while (seen !== fetched.size) {
+      seen = fetched.size;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await waitFor(() => {
+        expect(store.store.media._inFlight.size).toBe(0);
+      });
+    }
     cleanup();
   }
   const files = store.documents.snapshot();

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, within } from "@testing-library/preact";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { memoryStorage } from "../../../test/memory_storage";
 import { render } from "../../../test/render";
@@ -7,6 +7,7 @@ import { startTestServer, type TestServer } from "../../../test/test_server";
 import { Database } from "../../backend/database";
 import { Unit } from "../../models/unit";
 import type { StorageGrant } from "../../platform/storage_budget";
+import { Announcer } from "../../ui/announcer";
 import { DownloadsView } from "./downloads_view";
 
 /** Bytes that begin as an mp3 file does. */
@@ -53,7 +54,11 @@ afterEach(cleanup);
 function open(storage: StorageGrant | undefined): void {
   store = freshStore(server.url, 2_000, { storage });
   Database.data = [unit()];
-  render(<DownloadsView />);
+  render(
+    <Announcer>
+      <DownloadsView />
+    </Announcer>,
+  );
 }
 
 const card = () => within(screen.getByRole("listitem"));
@@ -105,7 +110,11 @@ describe("DownloadsView", () => {
     fireEvent.click(card().getByRole("button", { name: "Download unit" }));
     expect(await card().findByText("Available offline", {}, { timeout: 5_000 })).toBeTruthy();
     expect(card().getByText("2 of 2 files kept, 0.6 MB")).toBeTruthy();
-    expect(card().getByRole("status").textContent).toBe("Unit 1 is available offline.");
+    await waitFor(() => {
+      expect(document.querySelector("[aria-live]")?.textContent).toContain(
+        "Unit 1 is available offline.",
+      );
+    });
 
     fireEvent.click(card().getByRole("button", { name: "Delete downloads" }));
     const dialog = within(await screen.findByRole("dialog", { name: "Delete downloads?" }));

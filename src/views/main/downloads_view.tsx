@@ -19,6 +19,7 @@ import {
 } from "../../backend/unit_downloads";
 import { errorText } from "../../platform/error_text";
 import { hasRoomFor } from "../../platform/storage_budget";
+import { useAnnounce } from "../../ui/announcer";
 import { OutlinedButton, TextButton } from "../../ui/buttons";
 import { showDialog } from "../../ui/overlay";
 import { useServices, type Services } from "../../ui/services";
@@ -81,7 +82,6 @@ function knownBytes(status: UnitStatus, sizes: Sizes | undefined): number {
 interface Running {
   progress: UnitProgress;
   rate: number | undefined;
-  announced: string;
 }
 
 function progressLine(running: Running): string {
@@ -135,8 +135,7 @@ function UnitDownloads(props: {
   const { store, platform } = services;
   const [running, setRunning] = useState<Running | undefined>(undefined);
   const [notice, setNotice] = useState("");
-  // What the screen reader hears once a download has ended well.
-  const [finished, setFinished] = useState("");
+  const announce = useAnnounce();
   const cancel = useRef<AbortController | undefined>(undefined);
   const label = `Unit ${String(media.unitIndex + 1)}`;
   const headingId = `downloads-unit-${String(media.unitIndex)}`;
@@ -147,7 +146,6 @@ function UnitDownloads(props: {
   const start = async (): Promise<void> => {
     if (status === undefined) return;
     setNotice("");
-    setFinished("");
     const needed = knownBytes(status, sizes);
     if (!(await hasRoomFor(platform.storage, needed))) {
       setNotice(notEnoughRoomText(needed));
@@ -157,7 +155,6 @@ function UnitDownloads(props: {
     cancel.current = controller;
     const rate = new TransferRate();
     let lastAnnounced = -Infinity;
-    let announced = "";
     let filesDone = 0;
     const onProgress = (progress: UnitProgress): void => {
       // The counts of kept files follow each file as it is kept.
@@ -169,9 +166,9 @@ function UnitDownloads(props: {
       const speed = rate.sample(now, progress.received);
       if (now - lastAnnounced >= announceEveryMs) {
         lastAnnounced = now;
-        announced = `${label}: ${amountText(progress)}`;
+        announce({ text: `${label}: ${amountText(progress)}` });
       }
-      setRunning({ progress, rate: speed, announced });
+      setRunning({ progress, rate: speed });
     };
     try {
       const result = await downloadUnit(
@@ -187,7 +184,7 @@ function UnitDownloads(props: {
         setNotice(
           `${String(result.failed.length)} of ${String(status.missing.length)} files could not be downloaded: ${first}`,
         );
-      } else setFinished(`${label} is available offline.`);
+      } else announce({ text: `${label} is available offline.` });
     } catch (error) {
       platform.console.log(`download of ${label} failed: ${errorText(error)}`);
       setNotice("The download stopped. Try again.");
@@ -244,9 +241,6 @@ function UnitDownloads(props: {
           </p>
         </div>
       )}
-      <p class="downloads__announce" role="status">
-        {running?.announced ?? finished}
-      </p>
       {notice !== "" && (
         <p class="downloads__notice" role="alert">
           {notice}
