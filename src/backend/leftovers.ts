@@ -1,4 +1,5 @@
 import type { DocumentsDirectory } from "../platform/documents";
+import { resumeNoteName, temporaryName } from "../platform/download_client";
 import type { FileLocks } from "../platform/file_locks";
 import { errorText } from "../platform/error_text";
 
@@ -46,8 +47,8 @@ export async function removeLeftovers(
     const media = partPattern.exec(name)?.[1];
     // Each pair is looked at once, from its part file, or from its note when the part is gone.
     if (media === undefined || (name.endsWith(".json") && names.has(`${media}.part`))) continue;
-    const part = `${media}.part`;
-    const note = `${part}.json`;
+    const part = temporaryName(media);
+    const note = resumeNoteName(media);
     if (names.has(part) && names.has(note)) {
       // A part that went meanwhile was finished by its download: nothing is left over.
       const file = await documents.getFile(part).catch(() => undefined);

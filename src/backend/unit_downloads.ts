@@ -1,5 +1,5 @@
 import type { MediaItem } from "../models/media_names";
-import { temporaryName } from "../platform/download_client";
+import { resumeNoteName, temporaryName } from "../platform/download_client";
 import { errorText } from "../platform/error_text";
 import type { SizeProbe } from "../platform/size_probe";
 import type { StorageGrant } from "../platform/storage_budget";
@@ -201,15 +201,22 @@ export async function downloadUnit(
 
 /**
  * Removes the unit's kept files, the notes that vouch for them and any part of a download, so
- * nothing of the unit's media stays; the course document is never among them.
+ * nothing of the unit's media stays; the course document is never among them. Each name waits
+ * for a fetch of it, in this tab or another, to end first.
  */
 export async function deleteUnitFiles(media: MediaFiles, unit: UnitMedia): Promise<void> {
-  const { documents } = media.platform;
+  const { documents, locks } = media.platform;
   for (const { fileName } of unit.items) {
     // The notes go first: a file without them is never taken as kept.
-    for (const name of [...companionNames(fileName), fileName, temporaryName(fileName)]) {
-      await documents.remove(name);
-    }
+    const names = [
+      ...companionNames(fileName),
+      fileName,
+      temporaryName(fileName),
+      resumeNoteName(fileName),
+    ];
+    await locks.hold(fileName, async () => {
+      for (const name of names) await documents.remove(name);
+    });
   }
 }
 

@@ -28,6 +28,11 @@ export function temporaryName(name: string): string {
   return `${name}.part`;
 }
 
+/** Beside a part file: where it came from and the validator to resume it with. */
+export function resumeNoteName(name: string): string {
+  return `${temporaryName(name)}.json`;
+}
+
 export interface DownloadOptions {
   onProgress?: DownloadProgress | undefined;
   signal?: AbortSignal | undefined;

@@ -3,17 +3,12 @@
  * file uses only what both a window and a worker have.
  */
 
-import { DownloadError, temporaryName, type DownloadFailure } from "./download_client";
+import { DownloadError, type DownloadFailure } from "./download_client";
 import { errorMessage } from "./error_text";
 import { refusedStart, refusedType, type MediaKind } from "./media_check";
 
-export { DownloadError, temporaryName } from "./download_client";
+export { DownloadError, resumeNoteName, temporaryName } from "./download_client";
 export type { DownloadFailure, DownloadProgress } from "./download_client";
-
-/** Beside a part file: where it came from and the validator to resume it with. */
-export function resumeNoteName(name: string): string {
-  return `${temporaryName(name)}.json`;
-}
 
 /** A full device: the browser says so by the error's name, whatever threw it. */
 export function isQuotaError(error: unknown): boolean {
