@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { mp3Bytes, mp4Bytes } from "../../test/media_fixtures";
 import { freshStore, type TestStore } from "../../test/store";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { Unit } from "../models/unit";
@@ -13,20 +14,6 @@ import {
   unitStatus,
   type UnitProgress,
 } from "./unit_downloads";
-
-/** Bytes that begin as an mp3 file does, then differ from clip to clip. */
-function clip(seed: number, size: number): Uint8Array {
-  const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 13 + seed * 7) % 256);
-  bytes.set([0x49, 0x44, 0x33], 0);
-  return bytes;
-}
-
-/** Begins as an mp4 file does. */
-function video(size: number): Uint8Array {
-  const bytes = new Uint8Array(size).fill(1);
-  bytes.set([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70], 0);
-  return bytes;
-}
 
 /** A unit with a tutorial video, an information clip and a listening set of three clips. */
 function sampleUnit(): Unit {
@@ -67,12 +54,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  server.route("/media/tutorial.mp4", { body: video(sizes.tutorial), chunkSize: 500 });
-  server.route("/media/info.mp3", { body: clip(0, sizes.info) });
-  server.route("/media/q1.mp3", { body: clip(1, sizes.q1) });
-  server.route("/media/q2.mp3", { body: clip(2, sizes.q2) });
+  server.route("/media/tutorial.mp4", { body: mp4Bytes(sizes.tutorial), chunkSize: 500 });
+  server.route("/media/info.mp3", { body: mp3Bytes(sizes.info, 0) });
+  server.route("/media/q1.mp3", { body: mp3Bytes(sizes.q1, 1) });
+  server.route("/media/q2.mp3", { body: mp3Bytes(sizes.q2, 2) });
   // A server that does not say how big this one is.
-  server.route("/media/q3.mp3", { body: clip(3, sizes.q3), omitLength: true });
+  server.route("/media/q3.mp3", { body: mp3Bytes(sizes.q3, 3), omitLength: true });
   server.requests.length = 0;
   store = freshStore(server.url);
   store.documents.files.set("data.json", new TextEncoder().encode("[]"));
@@ -128,7 +115,11 @@ describe("a unit's media on the device", () => {
   });
 
   it("keeps what completed when cancelled, and a new download fetches only the rest", async () => {
-    server.route("/media/q3.mp3", { body: clip(3, sizes.q3), chunkSize: 100, chunkDelayMs: 200 });
+    server.route("/media/q3.mp3", {
+      body: mp3Bytes(sizes.q3, 3),
+      chunkSize: 100,
+      chunkDelayMs: 200,
+    });
     const stop = new AbortController();
     const progress: UnitProgress[] = [];
     const running = downloadUnit(
@@ -147,7 +138,7 @@ describe("a unit's media on the device", () => {
     const status = await unitStatus(store.store.media, media);
     expect(status.missing.map((item) => item.fileName)).toEqual(["U1_LISTENING_EX1_Q3.mp3"]);
 
-    server.route("/media/q3.mp3", { body: clip(3, sizes.q3) });
+    server.route("/media/q3.mp3", { body: mp3Bytes(sizes.q3, 3) });
     server.requests.length = 0;
     const resumed = await downloadUnit(
       store.store.media,

@@ -4,6 +4,7 @@ import { cleanup, waitFor } from "@testing-library/preact";
 import { readFileSync } from "node:fs";
 import type { VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mp3Bytes } from "../../test/media_fixtures";
 import { render } from "../../test/render";
 import { freshStore, type TestStore } from "../../test/store";
 import { decodeDataString } from "../backend/course_store";
@@ -26,7 +27,7 @@ let store: TestStore;
 /** Keeps a few bytes for each file asked for, so that each fetch ends and writes its counter. */
 const recordingDownloads = (): DownloadClient => ({
   async download(url, name) {
-    await store.documents.writeBytes(name, Uint8Array.from([0x49, 0x44, 0x33, 0]));
+    await store.documents.writeBytes(name, mp3Bytes(16));
     fetched.add(`${name} <- ${url}`);
   },
 });

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { mp3Bytes } from "../../../test/media_fixtures";
 import { memoryStorage } from "../../../test/memory_storage";
 import { render } from "../../../test/render";
 import { freshStore, type TestStore } from "../../../test/store";
@@ -9,13 +10,6 @@ import { Unit } from "../../models/unit";
 import type { StorageGrant } from "../../platform/storage_budget";
 import { Announcer } from "../../ui/announcer";
 import { DownloadsView } from "./downloads_view";
-
-/** Bytes that begin as an mp3 file does. */
-function clip(size: number): Uint8Array {
-  const bytes = new Uint8Array(size).fill(7);
-  bytes.set([0x49, 0x44, 0x33], 0);
-  return bytes;
-}
 
 /** One unit with two speaking clips; the server does not say the second one's size. */
 const unit = () =>
@@ -41,8 +35,8 @@ let store: TestStore;
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.route("/a.mp3", { body: clip(300_000) });
-  server.route("/b.mp3", { body: clip(300_000), omitLength: true });
+  server.route("/a.mp3", { body: mp3Bytes(300_000) });
+  server.route("/b.mp3", { body: mp3Bytes(300_000), omitLength: true });
 });
 afterAll(() => server.close());
 
