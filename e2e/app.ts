@@ -66,8 +66,13 @@ export function documentSizes(page: Page): Promise<Record<string, number>> {
     const sizes: Record<string, number> = {};
     const root = await navigator.storage.getDirectory();
     for await (const handle of root.values()) {
-      if (handle instanceof FileSystemFileHandle)
+      if (!(handle instanceof FileSystemFileHandle)) continue;
+      try {
         sizes[handle.name] = (await handle.getFile()).size;
+      } catch (error) {
+        // A download under way may move or remove its part file between the listing and here.
+        if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
+      }
     }
     return sizes;
   });
