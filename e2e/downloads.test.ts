@@ -114,8 +114,11 @@ test("a cancelled download keeps what is complete, and the next one fetches only
   await expect(card.getByRole("progressbar")).toBeVisible();
   // The held video's size question is held too: its size is not known.
   await expect(card.getByText(/^\d+\.\d of at least \d+\.\d MB/)).toBeVisible();
-  // Everything but the held video comes in, its captions included.
-  await expect.poll(() => keptMedia(page, ["U1_", "U2_"]).then((n) => n.length)).toBe(15);
+  // Everything but the held video comes in, its captions included, one after another in the
+  // slot that is not held.
+  await expect
+    .poll(() => keptMedia(page, ["U1_", "U2_"]).then((n) => n.length), { timeout: 30_000 })
+    .toBe(15);
   await card.getByRole("button", { name: "Cancel" }).click();
   await expect(
     card.getByText("Download cancelled. The files already complete are kept."),
