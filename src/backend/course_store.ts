@@ -1,7 +1,9 @@
 import { parseJsonExact } from "../models/json_document";
 import { unitsFromJson, type Unit } from "../models/unit";
 import { UnreadableTextError } from "../platform/charset";
+import { FileMissingError } from "../platform/documents";
 import { errorText } from "../platform/error_text";
+import { HttpTimeoutError } from "../platform/http_client";
 import type { Platform } from "../platform/platform";
 import { keepFiles } from "../platform/storage_budget";
 import { AppConfig } from "./app_config";
@@ -35,10 +37,30 @@ export const noCourseMessages = {
 
 type Fetched = { units: Unit[]; body: string } | { problem: string };
 
+/** What the app-version check found: the link to a newer app, if any, or why it could not tell. */
+type VersionAnswer = { link: string | undefined } | { error: unknown };
+
+/** What start-up knows of the device before it asks the server. */
+interface LocalCopy {
+  /** The text of "counter.txt"; undefined when there is none. */
+  counterText: string | undefined;
+  /** "data.json" exists, so the learner can be served without the server. */
+  exists: boolean;
+}
+
+/** The wait for the server of one start: a signal that ends it, and the end of its timer. */
+interface ServerWait {
+  signal: AbortSignal | undefined;
+  release: () => void;
+}
+
+/** How long a start with a course on the device waits for the content server, in all. */
+export const warmStartWaitMs = 3_000;
+
 /** The platform facilities the store works through; tests put in-memory ones in their place. */
 export type StorePlatform = Pick<
   Platform,
-  "documents" | "http" | "downloads" | "console" | "contentBase" | "locks" | "storage"
+  "documents" | "http" | "downloads" | "console" | "contentBase" | "locks" | "storage" | "clock"
 >;
 
 /** Called when start-up has no course to show; start-up tries again once it resolves. */
@@ -67,7 +89,11 @@ export class CourseStore {
 
   private readonly _pendingWrites = new Set<Promise<unknown>>();
 
-  constructor(readonly platform: StorePlatform) {
+  constructor(
+    readonly platform: StorePlatform,
+    /** A start with a course on the device waits no longer than this for the server, in all. */
+    readonly serverWaitMs = warmStartWaitMs,
+  ) {
     this.media = new MediaFiles(platform);
   }
 
@@ -117,24 +143,24 @@ export class CourseStore {
     return this._counterFile.writeAsString(text);
   }
 
-  private fetchText(path: string): Promise<string> {
-    return this.platform.http.getText(this.platform.contentBase + path);
+  private fetchText(path: string, signal: AbortSignal | undefined): Promise<string> {
+    return this.platform.http.getText(this.platform.contentBase + path, signal);
   }
 
-  _fetchData(): Promise<string> {
-    return this.fetchText("/newdata.json");
+  _fetchData(signal?: AbortSignal): Promise<string> {
+    return this.fetchText("/newdata.json", signal);
   }
 
-  _fetchCounter(): Promise<string> {
-    return this.fetchText("/newcounter.txt");
+  _fetchCounter(signal?: AbortSignal): Promise<string> {
+    return this.fetchText("/newcounter.txt", signal);
   }
 
-  _fetchAppVersion(): Promise<string> {
-    return this.fetchText("/app-version.txt");
+  _fetchAppVersion(signal?: AbortSignal): Promise<string> {
+    return this.fetchText("/app-version.txt", signal);
   }
 
-  _fetchAppLink(): Promise<string> {
-    return this.fetchText("/app-link.txt");
+  _fetchAppLink(signal?: AbortSignal): Promise<string> {
+    return this.fetchText("/app-link.txt", signal);
   }
 
   _decodeDataString(text: string): Unit[] {
@@ -222,25 +248,64 @@ export class CourseStore {
   ): Promise<void> {
     this.courseStored = Promise.resolve(true);
     progress.add("Loading config file..");
-    await this.loadConfig();
-    this.isFirstRun = !(await this.readFile(firstRunName).exists());
-    for (
-      let problem = await this.loadCourse(progress);
-      problem !== undefined;
-      problem = await this.loadCourse(progress)
-    ) {
-      progress.add(problem);
-      await whenRetried();
+    // The few small files are read side by side; none of them decides how another is read.
+    const [configText, startedBefore, localCopy] = await Promise.all([
+      this.readConfig(),
+      this.readFile(firstRunName).exists(),
+      this.readLocalCopy(),
+    ]);
+    this.loadConfig(configText);
+    this.isFirstRun = !startedBefore;
+    const wait = this.serverWait(localCopy.exists);
+    try {
+      // Asked beside the data steps, so a slow server costs one wait, not two in a row.
+      const version = this.appConfig.checkApp ? this.askAppVersion(wait.signal) : undefined;
+      for (
+        let problem = await this.loadCourse(progress, localCopy, wait.signal);
+        problem !== undefined;
+        problem = await this.loadCourse(progress, await this.readLocalCopy(), wait.signal)
+      ) {
+        progress.add(problem);
+        await whenRetried();
+      }
+      // Marked only once a course is in hand: a first start that got none stays a first start.
+      if (this.isFirstRun) await this.writeFile(firstRunName, "");
+      this.startChores();
+      if (version !== undefined) await this.checkAppVersion(progress, version);
+    } finally {
+      wait.release();
     }
-    // Marked only once a course is in hand: a first start that got none stays a first start.
-    if (this.isFirstRun) await this.writeFile(firstRunName, "");
-    this.startChores();
-    await this.checkAppVersion(progress);
     progress.close();
   }
 
-  private async loadConfig(): Promise<void> {
-    const text = await this.readConfig();
+  private async readLocalCopy(): Promise<LocalCopy> {
+    const [counterText, exists] = await Promise.all([
+      this._counterFile.readAsString().catch((error: unknown) => {
+        if (error instanceof FileMissingError) return undefined;
+        throw error;
+      }),
+      this._dataFile.exists(),
+    ]);
+    return { counterText, exists };
+  }
+
+  /**
+   * With a course on the device the learner is served without the server after a short wait in
+   * all; without one, each request keeps only its own deadlines.
+   */
+  private serverWait(courseOnDevice: boolean): ServerWait {
+    if (!courseOnDevice) return { signal: undefined, release: () => undefined };
+    const controller = new AbortController();
+    const release = this.platform.clock.after(this.serverWaitMs, () => {
+      const seconds = String(this.serverWaitMs / 1000);
+      controller.abort(
+        new HttpTimeoutError(this.platform.contentBase, `no answer within ${seconds} s`),
+      );
+    });
+    return { signal: controller.signal, release };
+  }
+
+  private loadConfig(text: string): void {
     if (text === "") {
       this.log("config file does not exist, creating one");
       this.useDefaultConfig();
@@ -267,27 +332,27 @@ export class CourseStore {
   }
 
   /** Loads or downloads the course; gives the learner's message when there is none to show. */
-  private async loadCourse(progress: StreamController<string>): Promise<string | undefined> {
+  private async loadCourse(
+    progress: StreamController<string>,
+    localCopy: LocalCopy,
+    signal: AbortSignal | undefined,
+  ): Promise<string | undefined> {
     let counter = -1n;
     if (this.appConfig.checkData || this.isFirstRun) {
       progress.add("Checking new data..");
       try {
-        counter = parseCounter(await this._fetchCounter()) ?? 0n;
+        counter = parseCounter(await this._fetchCounter(signal)) ?? 0n;
       } catch (error) {
         // No answer is no check: the local copy serves, as when checking is off.
         this.log(`could not fetch the counter, using the local copy: ${errorText(error)}`);
       }
     }
-    if (counter === -1n || (await this.localCounterIs(counter))) {
+    const local =
+      localCopy.counterText === undefined ? undefined : parseCounter(localCopy.counterText);
+    if (counter === -1n || local === counter) {
       return this.tryLoadData(progress, this._dataFile);
     }
     return this.download(progress, counter);
-  }
-
-  private async localCounterIs(counter: bigint): Promise<boolean> {
-    const file = this._counterFile;
-    if (!(await file.exists())) return false;
-    return parseCounter(await file.readAsString()) === counter;
   }
 
   /** Loads the local copy, or downloads the course again when the copy cannot be read. */
@@ -357,16 +422,27 @@ export class CourseStore {
     }
   }
 
-  private async checkAppVersion(progress: StreamController<string>): Promise<void> {
-    if (!this.appConfig.checkApp) return;
-    this.log("CHECKING APP VERSION");
+  /** Asks for the newest app version, and for its link when it differs; never rejects. */
+  private async askAppVersion(signal: AbortSignal | undefined): Promise<VersionAnswer> {
     try {
-      if ((await this._fetchAppVersion()) === this.appVersion) return;
-      const link = await this._fetchAppLink();
-      this.appLink = link;
-      progress.add(link);
+      if ((await this._fetchAppVersion(signal)) === this.appVersion) return { link: undefined };
+      return { link: await this._fetchAppLink(signal) };
     } catch (error) {
-      this.log(`could not check the app version: ${errorText(error)}`);
+      return { error };
+    }
+  }
+
+  private async checkAppVersion(
+    progress: StreamController<string>,
+    version: Promise<VersionAnswer>,
+  ): Promise<void> {
+    this.log("CHECKING APP VERSION");
+    const answer = await version;
+    if ("error" in answer) {
+      this.log(`could not check the app version: ${errorText(answer.error)}`);
+    } else if (answer.link !== undefined) {
+      this.appLink = answer.link;
+      progress.add(answer.link);
     }
   }
 }

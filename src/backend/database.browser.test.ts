@@ -6,6 +6,7 @@ import { DocumentsDownloadClient } from "../platform/download";
 import { FileLocks } from "../platform/file_locks";
 import { FetchTextClient } from "../platform/http_text";
 import { OpfsDocuments } from "../platform/opfs_documents";
+import { systemClock } from "../platform/platform";
 import { CourseStore, Database } from "./database";
 
 const contentBase = inject("contentBase");
@@ -34,6 +35,7 @@ async function start(): Promise<string[]> {
       contentBase,
       locks: new FileLocks(navigator.locks),
       storage: navigator.storage,
+      clock: systemClock,
     }),
   );
   const followed = follow(Database.init());

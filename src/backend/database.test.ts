@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { freeDeadUrl, startTestServer, type TestServer } from "../../test/test_server";
+import { freeDeadUrl, startTestServer, type Route, type TestServer } from "../../test/test_server";
 import { follow, freshStore, runInit, runUntilRetry, type TestStore } from "../../test/store";
-import { Database, noCourseMessages, parseCounter } from "./database";
+import { CourseStore, Database, noCourseMessages, parseCounter } from "./database";
 
 const course = (name: string): string =>
   JSON.stringify([
@@ -417,6 +417,79 @@ describe("housekeeping once the course is in hand", () => {
       "data.json",
       "firstRun.txt",
     ]);
+  });
+});
+
+describe("start-up beside a slow server", () => {
+  const waitMs = 150;
+  /** A store whose requests have deadlines far beyond its short wait for the server in all. */
+  function withShortWait(): void {
+    store = freshStore(server.url, 30_000);
+    store.store = Database.install(new CourseStore(store.platform, waitMs));
+  }
+  const timedOut = (): string =>
+    `HttpTimeoutError: ${server.url}: no answer within ${String(waitMs / 1000)} s`;
+  const noCounter = (): string =>
+    `could not fetch the counter, using the local copy: ${timedOut()}`;
+  const noVersion = (): string => `could not check the app version: ${timedOut()}`;
+  const config = "config file exist, loading it";
+  const fromFileLog = "loading data from file...";
+  const checkingApp = "CHECKING APP VERSION";
+
+  it.each<[string, Record<string, Route>, () => string[]]>([
+    [
+      "a counter that never comes",
+      { "/newcounter.txt": { hang: true } },
+      () => [config, noCounter(), fromFileLog, checkingApp],
+    ],
+    [
+      "a version that never comes",
+      { "/app-version.txt": { hang: true } },
+      () => [config, fromFileLog, checkingApp, noVersion()],
+    ],
+    [
+      "a link that never comes",
+      { "/app-version.txt": { body: "0.14" }, "/app-link.txt": { hang: true } },
+      () => [config, fromFileLog, checkingApp, noVersion()],
+    ],
+    [
+      "a server that never answers at all",
+      {
+        "/newcounter.txt": { hang: true },
+        "/app-version.txt": { hang: true },
+        "/newdata.json": { hang: true },
+      },
+      () => [config, noCounter(), fromFileLog, checkingApp, noVersion()],
+    ],
+  ])("serves the course on the device after one short wait: %s", async (_name, routes, logs) => {
+    withShortWait();
+    laterStart();
+    for (const [path, route] of Object.entries(routes)) server.route(path, route);
+    expect(await runInit()).toEqual([configTexts, checking, fromFile]);
+    expect(unitName()).toBe("From the device");
+    expect(Database.appLink).toBe("");
+    expect(store.console.lines).toEqual(logs());
+  });
+
+  it("waits for a slow counter on a first start, which has no course to serve", async () => {
+    withShortWait();
+    server.route("/newcounter.txt", { body: "5", delayMs: waitMs * 3 });
+    expect(await runInit()).toEqual([configTexts, checking, downloading]);
+    expect(unitName()).toBe("From the server");
+  });
+
+  it("asks for the app version beside the data steps, and tells of it at the end", async () => {
+    server.route("/newcounter.txt", { body: "5", delayMs: 200 });
+    server.route("/app-version.txt", { body: "0.14" });
+    const texts = await runInit();
+    expect(server.requests.slice(0, 3).sort()).toEqual([
+      "/app-link.txt",
+      "/app-version.txt",
+      "/newcounter.txt",
+    ]);
+    expect(server.requests.at(-1)).toBe("/newdata.json");
+    expect(texts).toEqual([configTexts, checking, downloading, "https://example.org/new"]);
+    expect(store.console.lines.at(-1)).toBe("CHECKING APP VERSION");
   });
 });
 

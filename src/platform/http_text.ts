@@ -1,15 +1,8 @@
 import { decodeBody } from "./charset";
-import type { HttpTextClient } from "./http_client";
+import { HttpTimeoutError, type HttpTextClient } from "./http_client";
 import { joinChunks, ReadError, readBody } from "./transfer";
 
-export type { HttpTextClient } from "./http_client";
-
-export class HttpTimeoutError extends Error {
-  constructor(url: string, what: string) {
-    super(`${url}: ${what}`);
-    this.name = "HttpTimeoutError";
-  }
-}
+export { HttpTimeoutError, type HttpTextClient } from "./http_client";
 
 /**
  * `fetch` with a time-out that restarts whenever bytes arrive, so a slow but live transfer goes
@@ -22,13 +15,14 @@ export class FetchTextClient implements HttpTextClient {
     readonly overallTimeoutMs = 60_000,
   ) {}
 
-  async getText(url: string): Promise<string> {
+  async getText(url: string, signal?: AbortSignal): Promise<string> {
     const chunks: Uint8Array[] = [];
     let length = 0;
     let response: Response;
     try {
       response = await readBody(url, {
         cache: "no-cache",
+        signal,
         idleTimeoutMs: this.idleTimeoutMs,
         overallTimeoutMs: this.overallTimeoutMs,
         onChunk: (chunk) => {
