@@ -1,7 +1,9 @@
-import { useId } from "preact/hooks";
-import type { Questions } from "../models/exercises";
+import { useId, useState } from "preact/hooks";
+import type { Question, Questions } from "../models/exercises";
 import { convertStringTextToArray, isGapToken } from "../models/gap_text";
 import { textForm } from "../models/text_form";
+import { Signal } from "../platform/signal";
+import { useSignal } from "../ui/use_signal";
 import { gapFillingSheetHeight, slotName, unansweredName, usePicker } from "./option_picker";
 import "./exercise.css";
 
@@ -41,48 +43,87 @@ function lineDescription(speaker: string, tokens: readonly Token[], slots: reado
   return `${speaker}: ${speech.join("")}`;
 }
 
+/** One line's speech; a pick draws this line and its description again, and no other. */
+function SpeechLine(props: {
+  line: Question;
+  tokens: readonly Token[];
+  options: readonly string[];
+  lineIndex: number;
+  describedBy: string;
+  changed: Signal<number>;
+}) {
+  const { line, options, lineIndex, changed } = props;
+  const pick = usePicker(gapFillingSheetHeight, () => {
+    changed.update((n) => n + 1);
+  });
+  let k = -1;
+  return (
+    <p class="gap-filling__speech">
+      {props.tokens.map((token, index) => {
+        if (!token.gap) return token.text;
+        k += 1;
+        const gap = k;
+        const slot = line.userAnswer[gap] ?? "";
+        const shown = slot === "" ? token.text : slot;
+        const name = `Line ${String(lineIndex + 1)}, gap ${String(gap + 1)}`;
+        return (
+          <button
+            key={index}
+            type="button"
+            class="answer-slot gap-filling__gap"
+            aria-haspopup="dialog"
+            aria-label={slotName(name, slot)}
+            aria-describedby={props.describedBy}
+            onClick={() => {
+              pick(line.userAnswer, gap, options, name);
+            }}
+          >
+            {shown}
+          </button>
+        );
+      })}
+    </p>
+  );
+}
+
+/** The description of one line, drawn again when a pick changes that line. */
+function LineDescription(props: {
+  id: string;
+  speaker: string;
+  tokens: readonly Token[];
+  line: Question;
+  changed: Signal<number>;
+}) {
+  useSignal(props.changed);
+  return (
+    <span id={props.id}>{lineDescription(props.speaker, props.tokens, props.line.userAnswer)}</span>
+  );
+}
+
 /** A dialogue with gaps; each gap is one answer slot of its line, filled from the set's words. */
 export function GapFillingWidget(props: { questions: Questions }) {
   const { questions } = props;
-  const pick = usePicker(gapFillingSheetHeight);
   const baseId = useId();
   const lineId = (lineIndex: number) => `${baseId}-line-${String(lineIndex)}`;
+  // One per line: a pick tells its own line's speech and description, and nothing else.
+  const [changes] = useState(() => questions.list.map(() => new Signal(0)));
+  const changedOf = (lineIndex: number): Signal<number> => changes[lineIndex] ?? new Signal(0);
 
   const _speechWidget = (
     tokens: readonly Token[],
     options: readonly string[],
     lineIndex: number,
-  ) => {
-    const line = questions.list[lineIndex];
-    let k = -1;
-    return (
-      <p class="gap-filling__speech">
-        {tokens.map((token, index) => {
-          if (!token.gap || line === undefined) return token.text;
-          k += 1;
-          const gap = k;
-          const slot = line.userAnswer[gap] ?? "";
-          const shown = slot === "" ? token.text : slot;
-          const name = `Line ${String(lineIndex + 1)}, gap ${String(gap + 1)}`;
-          return (
-            <button
-              key={index}
-              type="button"
-              class="answer-slot gap-filling__gap"
-              aria-haspopup="dialog"
-              aria-label={slotName(name, slot)}
-              aria-describedby={lineId(lineIndex)}
-              onClick={() => {
-                pick(line.userAnswer, gap, options, name);
-              }}
-            >
-              {shown}
-            </button>
-          );
-        })}
-      </p>
-    );
-  };
+    line: Question,
+  ) => (
+    <SpeechLine
+      line={line}
+      tokens={tokens}
+      options={options}
+      lineIndex={lineIndex}
+      describedBy={lineId(lineIndex)}
+      changed={changedOf(lineIndex)}
+    />
+  );
 
   return (
     <section class="gap-filling">
@@ -102,7 +143,7 @@ export function GapFillingWidget(props: { questions: Questions }) {
           return (
             <div key={index} class="gap-filling__line">
               <p class="gap-filling__speaker">{`${textForm(speaker)} : `}</p>
-              {_speechWidget(tokens, questions.options, index)}
+              {_speechWidget(tokens, questions.options, index, line)}
             </div>
           );
         })}
@@ -113,9 +154,14 @@ export function GapFillingWidget(props: { questions: Questions }) {
           if (!Array.isArray(text) || text.length !== 2) return null;
           const [speaker, speech] = text as unknown[];
           return (
-            <span key={index} id={lineId(index)}>
-              {lineDescription(textForm(speaker), speechTokens(speech), line.userAnswer)}
-            </span>
+            <LineDescription
+              key={index}
+              id={lineId(index)}
+              speaker={textForm(speaker)}
+              tokens={speechTokens(speech)}
+              line={line}
+              changed={changedOf(index)}
+            />
           );
         })}
       </div>

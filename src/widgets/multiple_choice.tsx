@@ -3,24 +3,23 @@ import type { Question, Questions } from "../models/exercises";
 import { textForm } from "../models/text_form";
 import "./exercise.css";
 
-/** Numbered questions, each with its own options as one group of radio buttons. */
-export function MultipleChoiceWidget(props: { questions: Questions }) {
-  const { questions } = props;
-  // Which option each question shows chosen; only `userAnswer` is scored.
-  const [answers, setAnswers] = useState<number[]>(() => questions.list.map(() => -1));
-  const groupName = useId();
+/**
+ * One question and its options as a group of radio buttons. It holds its own entry of the set's
+ * answers, so a pick draws this question again and no other.
+ */
+function ChoiceQuestion(props: { question: Question; q: number; groupName: string }) {
+  const { question, q, groupName } = props;
+  // Which option shows chosen; only `userAnswer` is scored.
+  const [answer, setAnswer] = useState(-1);
+  const labelId = `${groupName}-${String(q)}-label`;
 
-  const choose = (question: Question, q: number, i: number): void => {
+  const choose = (i: number): void => {
     const option = question.options[i];
     if (option !== undefined && question.userAnswer.length > 0) question.userAnswer[0] = option;
-    setAnswers((previous) => {
-      const next = [...previous];
-      next[q] = i;
-      return next;
-    });
+    setAnswer(i);
   };
 
-  const _optionWidget = (question: Question, q: number) => (
+  const _optionWidget = () => (
     <div class="choice__options">
       {question.options.map((option, i) => (
         <label key={i} class="choice__option">
@@ -29,9 +28,9 @@ export function MultipleChoiceWidget(props: { questions: Questions }) {
             class="choice__radio"
             name={`${groupName}-${String(q)}`}
             value={String(i)}
-            checked={answers[q] === i}
+            checked={answer === i}
             onChange={() => {
-              choose(question, q, i);
+              choose(i);
             }}
           />
           <span class="choice__text">{option}</span>
@@ -41,20 +40,25 @@ export function MultipleChoiceWidget(props: { questions: Questions }) {
   );
 
   return (
+    <li class="numbered-list__item">
+      <p id={labelId} class="numbered-list__text">
+        {`${String(q + 1)}) ${textForm(question.text)}`}
+      </p>
+      <div role="radiogroup" aria-labelledby={labelId}>
+        {_optionWidget()}
+      </div>
+    </li>
+  );
+}
+
+/** Numbered questions, each with its own options as one group of radio buttons. */
+export function MultipleChoiceWidget(props: { questions: Questions }) {
+  const groupName = useId();
+  return (
     <ol class="numbered-list">
-      {questions.list.map((question, q) => {
-        const labelId = `${groupName}-${String(q)}-label`;
-        return (
-          <li key={q} class="numbered-list__item">
-            <p id={labelId} class="numbered-list__text">
-              {`${String(q + 1)}) ${textForm(question.text)}`}
-            </p>
-            <div role="radiogroup" aria-labelledby={labelId}>
-              {_optionWidget(question, q)}
-            </div>
-          </li>
-        );
-      })}
+      {props.questions.list.map((question, q) => (
+        <ChoiceQuestion key={q} question={question} q={q} groupName={groupName} />
+      ))}
     </ol>
   );
 }

@@ -113,8 +113,11 @@ export type PickSlot = (
   forWhat?: string,
 ) => void;
 
-/** Open picker, apply, redraw: the one way every answer widget fills a slot from a sheet. */
-export function usePicker(height: number): PickSlot {
+/**
+ * Open picker, apply, redraw: the one way every answer widget fills a slot from a sheet. It draws
+ * again the component that called it, and `onPicked` tells whatever else shows the slot.
+ */
+export function usePicker(height: number, onPicked?: () => void): PickSlot {
   const { overlays } = useServices();
   const [, redraw] = useState(0);
   return (slots, index, options, forWhat) => {
@@ -123,6 +126,7 @@ export function usePicker(height: number): PickSlot {
       if (result === "") return;
       applyOptionResult(slots, index, result);
       redraw((n) => n + 1);
+      onPicked?.();
     });
   };
 }
