@@ -72,7 +72,7 @@ const dismissals: [string, (dialog: HTMLDialogElement) => void | Promise<void>][
 ];
 
 describe("showBottomSheet", () => {
-  it("rises as a modal dialog of the given height and resolves with the result its content gives", async () => {
+  it("rises as a modal dialog of the given height and resolves at the tap with the result its content gives", async () => {
     renderOverlays();
     const opener = document.createElement("button");
     document.body.append(opener);
@@ -87,7 +87,11 @@ describe("showBottomSheet", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "apple" }));
     expect(await result).toBe("apple");
-    expect(screen.queryByRole("dialog")).toBeNull();
+    // The result comes at the tap, while the sheet is still sliding away.
+    expect(screen.queryByRole("dialog")).not.toBeNull();
+    await waitFor(() => {
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
     // ...and back to where it was.
     expect(document.activeElement).toBe(opener);
     opener.remove();

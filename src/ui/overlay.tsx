@@ -39,7 +39,10 @@ interface ModalProps<T> {
   title?: string;
   dismissible: boolean;
   body: (close: (result: T) => void) => ComponentChild;
-  onDone: (result: T | undefined) => void;
+  /** Called as closing begins, so the caller shows the result while the modal moves away. */
+  onResult: (result: T | undefined) => void;
+  /** Called once the modal is off the screen. */
+  onDone: () => void;
 }
 
 interface Drag {
@@ -70,12 +73,12 @@ function Modal<T>(props: ModalProps<T>) {
   const latest = useRef(props);
   latest.current = props;
 
-  const finish = (result: T | undefined): void => {
+  const finish = (): void => {
     const dialog = dialogRef.current;
     if (dialog?.open === true) dialog.close();
     const target = state.current.returnFocus;
     if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
-    latest.current.onDone(result);
+    latest.current.onDone();
   };
 
   const close = (result: T | undefined, byBackAction = false): void => {
@@ -84,10 +87,11 @@ function Modal<T>(props: ModalProps<T>) {
     s.closing = true;
     if (s.layer !== undefined && !byBackAction) backStack.remove(s.layer);
     s.layer = undefined;
+    latest.current.onResult(result);
     const dialog = dialogRef.current;
     const surface = surfaceRef.current;
     if (dialog === null || surface === null || !canAnimate(surface)) {
-      finish(result);
+      finish();
       return;
     }
     const duration = sheetDuration(platform.motion) * 0.8;
@@ -106,9 +110,7 @@ function Modal<T>(props: ModalProps<T>) {
       duration,
       fill: "forwards",
     });
-    void settle(out).then(() => {
-      finish(result);
-    });
+    void settle(out).then(finish);
   };
 
   useLayoutEffect(() => {
@@ -186,7 +188,8 @@ function Modal<T>(props: ModalProps<T>) {
       const layer = state.current.layer;
       state.current.layer = undefined;
       if (layer !== undefined) backStack.remove(layer);
-      finish(undefined);
+      latest.current.onResult(undefined);
+      finish();
     }
   };
 
@@ -318,17 +321,17 @@ function Modal<T>(props: ModalProps<T>) {
   );
 }
 
+/** Resolves with the result as the modal begins to close; it leaves the screen after. */
 function openModal<T>(
   overlays: Overlays,
-  props: Omit<ModalProps<T>, "onDone">,
+  props: Omit<ModalProps<T>, "onResult" | "onDone">,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     let remove = (): void => undefined;
-    const onDone = (result: T | undefined): void => {
+    const onDone = (): void => {
       remove();
-      resolve(result);
     };
-    remove = overlays.add(<Modal<T> {...props} onDone={onDone} />, () => {
+    remove = overlays.add(<Modal<T> {...props} onResult={resolve} onDone={onDone} />, () => {
       resolve(undefined);
     });
   });

@@ -74,9 +74,10 @@ function OptionPicker(props: { options: readonly string[]; close: (result: strin
 }
 
 /**
- * Offers `options` in a sheet rising from the bottom. Ends, once the sheet has closed, with the
- * tapped option's text, "(clear)", or "" when the sheet was dismissed. `forWhat` names the slot
- * ("Answer 2"), said after the sheet's name; focus starts on the first option.
+ * Offers `options` in a sheet rising from the bottom. Ends at the tap with the tapped option's
+ * text or "(clear)", so the answer shows at once while the sheet slides away; "" when dismissed.
+ * `forWhat` names the slot ("Answer 2"), said after the sheet's name; focus starts on the first
+ * option.
  */
 export async function _showOptions(
   overlays: Overlays,
