@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { GetFile, fetchFailedMessages, type TheFile } from "../backend/get_file";
+import { GetFile, fetchFailedMessages, progressMessage, type TheFile } from "../backend/get_file";
+import type { Clock } from "../platform/platform";
 import { useAnnounce } from "../ui/announcer";
 import { OutlinedButton } from "../ui/buttons";
 import { useServices } from "../ui/services";
@@ -13,6 +14,42 @@ export type MediaFetch =
 
 const starting: MediaFetch = { phase: "fetching", message: "" };
 
+/** A download reports far more often than a page can show: about ten messages a second do. */
+const progressIntervalMs = 100;
+const completeProgress = progressMessage(1, 1);
+
+/**
+ * Passes a message on at once when none went in the last interval, else the latest at its end; a
+ * complete download's 100 % goes at once, and a message just passed on is not passed again.
+ */
+function throttledMessages(clock: Clock, show: (message: string) => void) {
+  let waiting: string | undefined;
+  let shown: string | undefined;
+  let quiet = true;
+  let endInterval = (): void => undefined;
+  const pass = (message: string): void => {
+    endInterval();
+    waiting = undefined;
+    quiet = false;
+    shown = message;
+    show(message);
+    endInterval = clock.after(progressIntervalMs, () => {
+      quiet = true;
+      if (waiting !== undefined) pass(waiting);
+    });
+  };
+  return {
+    offer(message: string): void {
+      if (message === shown) waiting = undefined;
+      else if (quiet || message === completeProgress) pass(message);
+      else waiting = message;
+    },
+    stop(): void {
+      endInterval();
+    },
+  };
+}
+
 /**
  * One fetch of a media file for as long as its owner is shown, and a new one only when the
  * learner asks for it after a failure. When the owner goes, the fetch is let go: its download
@@ -25,18 +62,22 @@ export function useMediaFetch(
 ): { fetch: MediaFetch; retry: () => void } {
   const [attempt, setAttempt] = useState(0);
   const [fetch, setFetch] = useState<MediaFetch>(starting);
-  const { store } = useServices();
+  const { store, platform } = useServices();
 
   useEffect(() => {
     const leaving = new AbortController();
     const getFile = new GetFile(counter, fileName, url, store.media, leaving.signal);
     let last: TheFile | undefined;
+    const messages = throttledMessages(platform.clock, (message) => {
+      setFetch({ phase: "fetching", message });
+    });
     const subscription = getFile.stream.listen({
       onData: (record) => {
         last = record;
-        setFetch({ phase: "fetching", message: record.message });
+        messages.offer(record.message);
       },
       onDone: () => {
+        messages.stop();
         const file = last?.failed === true ? undefined : last?.file;
         setFetch(
           file === undefined
@@ -46,10 +87,11 @@ export function useMediaFetch(
       },
     });
     return () => {
+      messages.stop();
       subscription.cancel();
       leaving.abort();
     };
-  }, [counter, fileName, url, attempt, store]);
+  }, [counter, fileName, url, attempt, store, platform]);
 
   const retry = useCallback((): void => {
     setFetch(starting);
