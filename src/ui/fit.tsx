@@ -2,8 +2,9 @@ import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 
 /**
- * Keeps `measure` applied to the outer and inner box whenever either changes size. The scale is
- * written straight to the inner box, so fitting never draws the content at the wrong size first.
+ * Applies `measure` to the outer and inner box once, and again whenever either changes size; a
+ * redraw that changes no size measures nothing. The scale is written straight to the inner box
+ * before the first paint, so fitting never draws the content at the wrong size first.
  */
 function useFit<E extends HTMLElement>(
   measure: (outer: E, inner: E) => void,
@@ -19,8 +20,11 @@ function useFit<E extends HTMLElement>(
     const apply = (): void => {
       latest.current(outer, inner);
     };
-    apply();
-    if (typeof ResizeObserver !== "function") return;
+    if (typeof ResizeObserver !== "function") {
+      apply();
+      return;
+    }
+    // Its first report comes after layout and before paint, for every box of the page at once.
     const observer = new ResizeObserver(apply);
     observer.observe(outer);
     observer.observe(inner);
@@ -28,11 +32,6 @@ function useFit<E extends HTMLElement>(
       observer.disconnect();
     };
   }, []);
-  useLayoutEffect(() => {
-    const outer = outerRef.current;
-    const inner = innerRef.current;
-    if (outer !== null && inner !== null) latest.current(outer, inner);
-  });
   return [outerRef, innerRef];
 }
 
