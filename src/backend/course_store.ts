@@ -4,11 +4,13 @@ import { UnreadableTextError } from "../platform/charset";
 import { FileMissingError } from "../platform/documents";
 import { errorText } from "../platform/error_text";
 import { HttpTimeoutError } from "../platform/http_client";
+import { nextTask } from "../platform/next_task";
 import type { Platform } from "../platform/platform";
 import { keepFiles } from "../platform/storage_budget";
 import { AppConfig } from "./app_config";
 import { parseCounter } from "../models/counter";
 import { MediaFiles } from "./get_file";
+import { decodeInSlices } from "./course_slices";
 import { LocalFile } from "./local_file";
 import { StreamController, type Stream } from "./stream";
 
@@ -165,6 +167,11 @@ export class CourseStore {
 
   _decodeDataString(text: string): Unit[] {
     return decodeDataString(text);
+  }
+
+  /** As `_decodeDataString`, in slices with breaks between, so the page is never held long. */
+  private decodeInTasks(text: string): Promise<Unit[]> {
+    return decodeInSlices(text, (whole) => this._decodeDataString(whole), nextTask);
   }
 
   /**
@@ -377,7 +384,7 @@ export class CourseStore {
     progress.add("Loading data from file..");
     this.log("loading data from file...");
     try {
-      this.data = this._decodeDataString(await dataFile.readAsString());
+      this.data = await this.decodeInTasks(await dataFile.readAsString());
       return true;
     } catch (error) {
       this.log(`something went wrong: ${errorText(error)}`);
@@ -415,7 +422,7 @@ export class CourseStore {
       return { problem: unreadable ? noCourseMessages.unreadable : noCourseMessages.unreachable };
     }
     try {
-      return { units: this._decodeDataString(body), body };
+      return { units: await this.decodeInTasks(body), body };
     } catch (error) {
       this.log(`the downloaded course is not valid: ${errorText(error)}`);
       return { problem: noCourseMessages.unreadable };

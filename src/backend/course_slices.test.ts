@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import { decodeDataString } from "./course_store";
+import { decodeInSlices, unitBounds } from "./course_slices";
+
+const unit = (name: string, extra = ""): string =>
+  `{"unitName":${JSON.stringify(name)},"vocabularies":[{"name":"a","meaning":"b"}],` +
+  `"languageExpressions":[],"exercises":{"reading":[],"writing":[],"listening":[],"speaking":[]}${extra}}`;
+
+/** Decodes in slices of a few dozen characters, counting the breaks. */
+async function sliced(text: string): Promise<{ json: string; breaks: number }> {
+  let breaks = 0;
+  const units = await decodeInSlices(
+    text,
+    decodeDataString,
+    () => {
+      breaks += 1;
+      return Promise.resolve();
+    },
+    40,
+  );
+  return { json: JSON.stringify(units), breaks };
+}
+
+const errorOf = (decode: () => unknown): string => {
+  try {
+    decode();
+  } catch (error) {
+    return String(error);
+  }
+  return "no error";
+};
+
+describe("decoding a course in slices", () => {
+  it.each([
+    [
+      "units with braces, brackets and escaped quotes in their texts",
+      [
+        unit("a {curly} [square] name"),
+        unit('a \\"quoted\\" } name'),
+        unit("ends in a backslash \\\\"),
+        unit("café ✓", ',"videoDialogCounter":3'),
+      ].join(","),
+    ],
+    ["blanks around and between the units", `\n ${unit("one")} ,\r\n\t${unit("two")}  `],
+    ["one unit", unit("alone")],
+    ["no unit at all", ""],
+  ])("gives the units of the whole document: %s", async (_name, inner) => {
+    const text = `[${inner}]`;
+    const { json, breaks } = await sliced(text);
+    expect(json).toBe(JSON.stringify(decodeDataString(text)));
+    expect(breaks).toBe(Math.max(0, (unitBounds(text)?.length ?? 0) / 2 - 1));
+  });
+
+  it.each([
+    ["a missing comma", `[${unit("a")} ${unit("b")}]`],
+    ["a comma too many", `[${unit("a")},${unit("b")},]`],
+    ["a unit that never closes", `[${unit("a")},${unit("b").slice(0, -1)}]`],
+    ["a unit that is no object", `[${unit("a")},3,${unit("b")}]`],
+    ["a missing key in the third unit", `[${unit("a")},${unit("b")},{"unitName":"c"}]`],
+    ["a fraction in a whole number", `[${unit("a")},${unit("b", ',"videoDialogCounter":2.0')}]`],
+    ["text after the list", `[${unit("a")}] x`],
+    ["no list", unit("a")],
+  ])("fails as the whole document does on %s", async (_name, text) => {
+    const whole = errorOf(() => decodeDataString(text));
+    expect(whole).not.toBe("no error");
+    await expect(sliced(text)).rejects.toSatisfy((error) => String(error) === whole);
+  });
+});
