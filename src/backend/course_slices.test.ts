@@ -48,7 +48,8 @@ describe("decoding a course in slices", () => {
     const text = `[${inner}]`;
     const { json, breaks } = await sliced(text);
     expect(json).toBe(JSON.stringify(decodeDataString(text)));
-    expect(breaks).toBe(Math.max(0, (unitBounds(text)?.length ?? 0) / 2 - 1));
+    // One before the slices, and one after each.
+    expect(breaks).toBe(text.length > 40 ? 1 + (unitBounds(text)?.length ?? 0) / 2 : 0);
   });
 
   it.each([

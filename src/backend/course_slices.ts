@@ -90,7 +90,10 @@ export async function decodeInSlices(
   pause: () => Promise<void>,
   sliceChars = defaultSliceChars,
 ): Promise<Unit[]> {
-  const bounds = text.length > sliceChars ? unitBounds(text) : undefined;
+  if (text.length <= sliceChars) return decodeWhole(text);
+  // A fresh task: reading the text has just taken one of its own.
+  await pause();
+  const bounds = unitBounds(text);
   if (bounds === undefined) return decodeWhole(text);
   const units: Unit[] = [];
   try {
@@ -104,7 +107,7 @@ export async function decodeInSlices(
       const slice = `[${text.slice(bounds[first], bounds[last + 1])}]`;
       for (const unit of unitsFromJson(parseJsonExact(slice))) units.push(unit);
       first = last + 2;
-      if (first < bounds.length) await pause();
+      await pause();
     }
   } catch {
     // The whole document says where it fails, at its own place in the text.

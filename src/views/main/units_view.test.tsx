@@ -78,6 +78,20 @@ describe("UnitsView", () => {
     expect(await screen.findByText("<b>Daily</b> Routines")).toBeTruthy();
   });
 
+  it("draws a long course a part at a time, and in the end every unit in order", async () => {
+    Database.data = Array.from({ length: 1_000 }, (_, i) => unit(`Topic ${String(i + 1)}`));
+    showUnits();
+    const rows = () => screen.getByRole("list", { name: "Units" }).children;
+    expect(rows().length).toBeLessThan(1_000);
+    await waitFor(() => {
+      expect(rows()).toHaveLength(1_000);
+    });
+    const labels = [...rows()].map((row) => row.textContent);
+    expect(
+      labels.every((label, i) => label === `Unit ${String(i + 1)}: Topic ${String(i + 1)}`),
+    ).toBe(true);
+  });
+
   it("shows an empty list area for an empty course", async () => {
     Database.data = [];
     showUnits();

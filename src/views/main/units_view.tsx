@@ -5,6 +5,7 @@ import { errorText } from "../../platform/error_text";
 import { OutlinedButton, TextButton } from "../../ui/buttons";
 import { showDialog } from "../../ui/overlay";
 import { useServices, type Services } from "../../ui/services";
+import { useRowsInFrames } from "../../ui/use_rows_in_frames";
 import { slideUpRoute, useNavigator, type Route } from "../../ui/page_stack";
 import { appBar } from "../../widgets/app_bar";
 import { UnitDetailView } from "./unit_detail_view";
@@ -71,6 +72,8 @@ export function _showUpdateNotice(services: Services): void {
 export function UnitsView() {
   const navigator = useNavigator();
   const services = useServices();
+  const units = Database.data;
+  const shown = useRowsInFrames(units.length);
 
   useEffect(() => {
     // Right after the list is first drawn: one frame, then the task after it.
@@ -101,7 +104,7 @@ export function UnitsView() {
       {appBar("Corvalen")}
       <main class="units">
         <ul class="units__list" aria-label="Units">
-          {Database.data.map((unit, index) => (
+          {units.slice(0, shown).map((unit, index) => (
             <li key={index}>
               <OutlinedButton
                 class="units__unit"
