@@ -345,8 +345,15 @@ export class CourseStore {
     signal: AbortSignal | undefined,
   ): Promise<string | undefined> {
     let counter = -1n;
+    let early: Promise<string> | undefined;
     if (this.appConfig.checkData || this.isFirstRun) {
       progress.add("Checking new data..");
+      if (localCopy.exists) {
+        // Read while the server is asked: the copy nearly always serves. Unread, its failure
+        // does not matter; read, it fails where the copy is loaded.
+        early = this._dataFile.readAsString();
+        early.catch(() => undefined);
+      }
       try {
         counter = parseCounter(await this._fetchCounter(signal)) ?? 0n;
       } catch (error) {
@@ -357,7 +364,7 @@ export class CourseStore {
     const local =
       localCopy.counterText === undefined ? undefined : parseCounter(localCopy.counterText);
     if (counter === -1n || local === counter) {
-      return this.tryLoadData(progress, this._dataFile);
+      return this.tryLoadData(progress, this._dataFile, early);
     }
     return this.download(progress, counter);
   }
@@ -366,8 +373,10 @@ export class CourseStore {
   async tryLoadData(
     progress: StreamController<string>,
     dataFile: LocalFile,
+    /** The file's text, when its reading has begun already. */
+    text?: Promise<string>,
   ): Promise<string | undefined> {
-    if (await this.loadLocalCopy(progress, dataFile)) return undefined;
+    if (await this.loadLocalCopy(progress, dataFile, text)) return undefined;
     progress.add("Downloading data..");
     this.log("fetching data because file is not valid...");
     const fetched = await this.fetchCourse();
@@ -380,11 +389,12 @@ export class CourseStore {
   private async loadLocalCopy(
     progress: StreamController<string>,
     dataFile: LocalFile,
+    text?: Promise<string>,
   ): Promise<boolean> {
     progress.add("Loading data from file..");
     this.log("loading data from file...");
     try {
-      this.data = await this.decodeInTasks(await dataFile.readAsString());
+      this.data = await this.decodeInTasks(await (text ?? dataFile.readAsString()));
       return true;
     } catch (error) {
       this.log(`something went wrong: ${errorText(error)}`);

@@ -471,6 +471,21 @@ describe("start-up beside a slow server", () => {
     expect(store.console.lines).toEqual(logs());
   });
 
+  it("reads the course on the device while the counter is on its way, and once", async () => {
+    laterStart();
+    server.route("/newcounter.txt", { body: "5", delayMs: 100 });
+    const read = store.documents.readText.bind(store.documents);
+    const linesAtRead: string[][] = [];
+    store.documents.readText = (name) => {
+      if (name === "data.json") linesAtRead.push([...store.console.lines]);
+      return read(name);
+    };
+    expect(await runInit()).toEqual([configTexts, checking, fromFile]);
+    expect(unitName()).toBe("From the device");
+    expect(linesAtRead).toHaveLength(1);
+    expect(linesAtRead[0]).not.toContain(fromFileLog);
+  });
+
   it("waits for a slow counter on a first start, which has no course to serve", async () => {
     withShortWait();
     server.route("/newcounter.txt", { body: "5", delayMs: waitMs * 3 });
