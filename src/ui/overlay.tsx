@@ -94,6 +94,14 @@ function Modal<T>(props: ModalProps<T>) {
       finish();
       return;
     }
+    // The frame that shows the result comes first; the modal moves away from the next one.
+    requestAnimationFrame(() => {
+      leave(dialog, surface);
+    });
+  };
+
+  const leave = (dialog: HTMLDialogElement, surface: HTMLDivElement): void => {
+    const s = state.current;
     const duration = sheetDuration(platform.motion) * 0.8;
     let out: Animation;
     if (variant === "sheet" && !prefersReducedMotion()) {
