@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeDataString } from "./course_store";
+import { nextTask } from "../platform/next_task";
 import { decodeInSlices, unitBounds } from "./course_slices";
 
 const unit = (name: string, extra = ""): string =>
@@ -50,6 +51,12 @@ describe("decoding a course in slices", () => {
     expect(json).toBe(JSON.stringify(decodeDataString(text)));
     // One before the slices, and one after each.
     expect(breaks).toBe(text.length > 40 ? 1 + (unitBounds(text)?.length ?? 0) / 2 : 0);
+  });
+
+  it("goes on after real breaks for the page", async () => {
+    const text = `[${unit("one")},${unit("two")},${unit("three")}]`;
+    const units = await decodeInSlices(text, decodeDataString, nextTask, 40);
+    expect(units.map((u) => u.unitName)).toEqual(["one", "two", "three"]);
   });
 
   it.each([
