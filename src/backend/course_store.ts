@@ -90,6 +90,8 @@ export class CourseStore {
   courseStored: Promise<boolean> = Promise.resolve(true);
 
   private readonly _pendingWrites = new Set<Promise<unknown>>();
+  /** The document's download, begun before it was known to be wanted; taken by the next one. */
+  private _earlyDownload: Promise<string> | undefined;
 
   constructor(
     readonly platform: StorePlatform,
@@ -348,11 +350,15 @@ export class CourseStore {
     let early: Promise<string> | undefined;
     if (this.appConfig.checkData || this.isFirstRun) {
       progress.add("Checking new data..");
+      // Whichever is sure to be wanted begins while the server is asked: the copy, which nearly
+      // always serves; without one, the download that follows whatever the counter says. An
+      // unused one's failure does not matter; a used one fails where it is used.
       if (localCopy.exists) {
-        // Read while the server is asked: the copy nearly always serves. Unread, its failure
-        // does not matter; read, it fails where the copy is loaded.
         early = this._dataFile.readAsString();
         early.catch(() => undefined);
+      } else {
+        this._earlyDownload = this._fetchData();
+        this._earlyDownload.catch(() => undefined);
       }
       try {
         counter = parseCounter(await this._fetchCounter(signal)) ?? 0n;
@@ -363,10 +369,14 @@ export class CourseStore {
     }
     const local =
       localCopy.counterText === undefined ? undefined : parseCounter(localCopy.counterText);
-    if (counter === -1n || local === counter) {
-      return this.tryLoadData(progress, this._dataFile, early);
+    try {
+      if (counter === -1n || local === counter) {
+        return await this.tryLoadData(progress, this._dataFile, early);
+      }
+      return await this.download(progress, counter);
+    } finally {
+      this._earlyDownload = undefined;
     }
-    return this.download(progress, counter);
   }
 
   /** Loads the local copy, or downloads the course again when the copy cannot be read. */
@@ -425,7 +435,9 @@ export class CourseStore {
   private async fetchCourse(): Promise<Fetched> {
     let body: string;
     try {
-      body = await this._fetchData();
+      const early = this._earlyDownload;
+      this._earlyDownload = undefined;
+      body = await (early ?? this._fetchData());
     } catch (error) {
       this.log(`could not download the course: ${errorText(error)}`);
       const unreadable = error instanceof UnreadableTextError;

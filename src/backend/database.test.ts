@@ -494,7 +494,8 @@ describe("start-up beside a slow server", () => {
   });
 
   it("asks for the app version beside the data steps, and tells of it at the end", async () => {
-    server.route("/newcounter.txt", { body: "5", delayMs: 200 });
+    laterStart();
+    server.route("/newcounter.txt", { body: "6", delayMs: 200 });
     server.route("/app-version.txt", { body: "0.14" });
     const texts = await runInit();
     expect(server.requests.slice(0, 3).sort()).toEqual([
@@ -505,6 +506,23 @@ describe("start-up beside a slow server", () => {
     expect(server.requests.at(-1)).toBe("/newdata.json");
     expect(texts).toEqual([configTexts, checking, downloading, "https://example.org/new"]);
     expect(store.console.lines.at(-1)).toBe("CHECKING APP VERSION");
+  });
+
+  it("downloads beside the counter on a first start, which downloads whatever it says", async () => {
+    server.route("/newcounter.txt", { body: "5", delayMs: 200 });
+    expect(await runInit()).toEqual([configTexts, checking, downloading]);
+    expect(server.requests.slice(0, 3).sort()).toEqual([
+      "/app-version.txt",
+      "/newcounter.txt",
+      "/newdata.json",
+    ]);
+    expect(server.countOf("/newdata.json")).toBe(1);
+    expect(store.console.lines).toEqual([
+      "config file does not exist, creating one",
+      "fetching data because file doesn't exist or counter changed...",
+      "CHECKING APP VERSION",
+    ]);
+    expect(store.documents.snapshot()["counter.txt"]).toBe("5");
   });
 });
 
