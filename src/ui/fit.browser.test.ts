@@ -21,8 +21,12 @@ const frames = () =>
     });
   });
 
+/** Text twice the body's size, which may shrink to half before it wraps. */
 function draw(width: number, text: string): void {
-  render(h("div", { style: { width: `${String(width)}px` } }, h(FitText, null, text)), host);
+  render(
+    h("div", { style: { width: `${String(width)}px`, fontSize: "2rem" } }, h(FitText, null, text)),
+    host,
+  );
 }
 
 const scale = (): string =>
@@ -30,14 +34,14 @@ const scale = (): string =>
 
 describe("FitText", () => {
   it("shrinks a long line to its width, and measures again only when a size changes", async () => {
-    const title = "A rather long title for so narrow a bar";
-    draw(120, title);
+    const title = "A rather long title";
+    draw(280, title);
     await frames();
     expect(scale()).toMatch(/^scale\(0\.\d+\)$/);
 
     const reads = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get");
     for (let i = 0; i < 20; i++) {
-      draw(120, title);
+      draw(280, title);
       await frames();
     }
     expect(reads).not.toHaveBeenCalled();
