@@ -73,7 +73,7 @@ export function UnitsView() {
   const navigator = useNavigator();
   const services = useServices();
   const units = Database.data;
-  const shown = useRowsInFrames(units.length);
+  const rowsDrawn = useRowsInFrames(units.length);
 
   useEffect(() => {
     // Right after the list is first drawn: one frame, then the task after it.
@@ -104,7 +104,7 @@ export function UnitsView() {
       {appBar("Corvalen")}
       <main class="units">
         <ul class="units__list" aria-label="Units">
-          {units.slice(0, shown).map((unit, index) => (
+          {units.slice(0, rowsDrawn).map((unit, index) => (
             <li key={index}>
               <OutlinedButton
                 class="units__unit"
