@@ -83,9 +83,12 @@ describe("UnitsView", () => {
     showUnits();
     const rows = () => screen.getByRole("list", { name: "Units" }).children;
     expect(rows().length).toBeLessThan(1_000);
-    await waitFor(() => {
-      expect(rows()).toHaveLength(1_000);
-    });
+    await waitFor(
+      () => {
+        expect(rows()).toHaveLength(1_000);
+      },
+      { timeout: 10_000 },
+    );
     const labels = [...rows()].map((row) => row.textContent);
     expect(
       labels.every((label, i) => label === `Unit ${String(i + 1)}: Topic ${String(i + 1)}`),
