@@ -90,8 +90,6 @@ export class CourseStore {
   courseStored: Promise<boolean> = Promise.resolve(true);
 
   private readonly _pendingWrites = new Set<Promise<unknown>>();
-  /** The document's download, begun before it was known to be wanted; taken by the next one. */
-  private _earlyDownload: Promise<string> | undefined;
 
   constructor(
     readonly platform: StorePlatform,
@@ -350,15 +348,12 @@ export class CourseStore {
     let early: Promise<string> | undefined;
     if (this.appConfig.checkData || this.isFirstRun) {
       progress.add("Checking new data..");
-      // Whichever is sure to be wanted begins while the server is asked: the copy, which nearly
-      // always serves; without one, the download that follows whatever the counter says. An
-      // unused one's failure does not matter; a used one fails where it is used.
+      // The copy nearly always serves, so it is read while the server is asked; unread, its
+      // failure does not matter. The document itself is fetched only after its counter: fetched
+      // beside it, an older document could be kept under a newer counter for good.
       if (localCopy.exists) {
         early = this._dataFile.readAsString();
         early.catch(() => undefined);
-      } else {
-        this._earlyDownload = this._fetchData();
-        this._earlyDownload.catch(() => undefined);
       }
       try {
         counter = parseCounter(await this._fetchCounter(signal)) ?? 0n;
@@ -369,14 +364,10 @@ export class CourseStore {
     }
     const local =
       localCopy.counterText === undefined ? undefined : parseCounter(localCopy.counterText);
-    try {
-      if (counter === -1n || local === counter) {
-        return await this.tryLoadData(progress, this._dataFile, early);
-      }
-      return await this.download(progress, counter);
-    } finally {
-      this._earlyDownload = undefined;
+    if (counter === -1n || local === counter) {
+      return this.tryLoadData(progress, this._dataFile, early);
     }
+    return this.download(progress, counter);
   }
 
   /** Loads the local copy, or downloads the course again when the copy cannot be read. */
@@ -435,9 +426,7 @@ export class CourseStore {
   private async fetchCourse(): Promise<Fetched> {
     let body: string;
     try {
-      const early = this._earlyDownload;
-      this._earlyDownload = undefined;
-      body = await (early ?? this._fetchData());
+      body = await this._fetchData();
     } catch (error) {
       this.log(`could not download the course: ${errorText(error)}`);
       const unreadable = error instanceof UnreadableTextError;

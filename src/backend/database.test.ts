@@ -508,14 +508,11 @@ describe("start-up beside a slow server", () => {
     expect(store.console.lines.at(-1)).toBe("CHECKING APP VERSION");
   });
 
-  it("downloads beside the counter on a first start, which downloads whatever it says", async () => {
+  it("fetches the document on a first start only once its counter has answered", async () => {
     server.route("/newcounter.txt", { body: "5", delayMs: 200 });
     expect(await runInit()).toEqual([configTexts, checking, downloading]);
-    expect(server.requests.slice(0, 3).sort()).toEqual([
-      "/app-version.txt",
-      "/newcounter.txt",
-      "/newdata.json",
-    ]);
+    const requests = server.requests.filter((path) => path !== "/app-version.txt");
+    expect(requests).toEqual(["/newcounter.txt", "/newdata.json"]);
     expect(server.countOf("/newdata.json")).toBe(1);
     expect(store.console.lines).toEqual([
       "config file does not exist, creating one",
