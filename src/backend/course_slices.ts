@@ -1,34 +1,17 @@
-import { parseJsonExact } from "../models/json_document";
+import { closingQuote, isBlank, parseJsonExact } from "../models/json_document";
 import { unitsFromJson, type Unit } from "../models/unit";
 
 const quote = 0x22;
-const backslash = 0x5c;
 const comma = 0x2c;
 const openBrace = 0x7b;
 const closeBrace = 0x7d;
 const openBracket = 0x5b;
 const closeBracket = 0x5d;
 
-function isBlank(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-}
-
 function skipBlanks(text: string, from: number): number {
   let i = from;
   while (i < text.length && isBlank(text.charCodeAt(i))) i++;
   return i;
-}
-
-/** Just past the string that opens at `open`: after the next quote that no backslash escapes. */
-function pastString(text: string, open: number): number {
-  let close = text.indexOf('"', open + 1);
-  while (close > 0) {
-    let k = close - 1;
-    while (text.charCodeAt(k) === backslash) k--;
-    if ((close - 1 - k) % 2 === 0) return close + 1;
-    close = text.indexOf('"', close + 1);
-  }
-  return -1;
 }
 
 /** Just past the object that opens at `open`, strings skipped whole; -1 when it never closes. */
@@ -37,8 +20,9 @@ function pastObject(text: string, open: number): number {
   for (let i = open; i < text.length;) {
     const c = text.charCodeAt(i);
     if (c === quote) {
-      i = pastString(text, i);
-      if (i < 0) return -1;
+      const close = closingQuote(text, i);
+      if (close >= text.length) return -1;
+      i = close + 1;
       continue;
     }
     if (c === openBrace || c === openBracket) depth++;

@@ -6,7 +6,7 @@ function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
-function isBlank(c: number): boolean {
+export function isBlank(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
@@ -31,8 +31,11 @@ function mayHoldFractionLiteral(text: string): boolean {
   return false;
 }
 
-/** Where the string that opens at `open` ends: the next quote that no backslash escapes. */
-function closingQuote(text: string, open: number): number {
+/**
+ * Where the string that opens at `open` ends: the next quote that no backslash escapes; the
+ * text's length when it never closes.
+ */
+export function closingQuote(text: string, open: number): number {
   let close = text.indexOf('"', open + 1);
   while (close > 0) {
     let k = close - 1;
