@@ -126,6 +126,20 @@ describe("the worker client", () => {
     expect(await opfsNames()).toEqual(["a.mp3", "b.mp3", "c.mp3"]);
   });
 
+  it("sends the page a count at most every 100 ms, the first and the full size always", async () => {
+    const reports: Report[] = [];
+    const started = performance.now();
+    await new WorkerDownloadClient(noFallback).download(
+      `${mediaBase}${mediaRoutes.large}`,
+      "a.mp3",
+      { onProgress: (received, total) => reports.push([received, total]) },
+    );
+    const elapsed = performance.now() - started;
+    expect(reports.length).toBeLessThanOrEqual(Math.floor(elapsed / 100) + 2);
+    expect(reports.length).toBeGreaterThanOrEqual(1);
+    expect(reports.at(-1)).toEqual([largeSize, largeSize]);
+  });
+
   it("hands every download to its fallback when the worker cannot start", async () => {
     const fallback = new DocumentsDownloadClient(new OpfsDocuments());
     const client = new WorkerDownloadClient(fallback, undefined, () => {

@@ -31,8 +31,11 @@ interface ResumeNote {
   validator: string;
 }
 
-/** Fewer messages for the page to turn into progress records; the last count is always sent. */
-const reportEveryBytes = 64 * 1024;
+/**
+ * Each message costs the page a task, so a count goes at most this often; the first and the last
+ * always go, so a download shows at once and ends at its full size.
+ */
+const reportEveryMs = 100;
 
 const running = new Map<number, AbortController>();
 
@@ -137,9 +140,11 @@ async function intoFile(job: StartMessage, signal: AbortSignal): Promise<void> {
     // Kept bytes stay resumable until an answer says otherwise, even if this try cannot connect.
     resumable = from > 0;
     let reported = 0;
+    let reportedAt = -Infinity;
     let lastTotal: number | undefined;
     const report = (received: number): void => {
       reported = received;
+      reportedAt = performance.now();
       send({ kind: "progress", id: job.id, bytesReceived: received, totalBytes: lastTotal });
     };
     const fetchFrom = (offset: number): Promise<number> =>
@@ -171,7 +176,7 @@ async function intoFile(job: StartMessage, signal: AbortSignal): Promise<void> {
         onChunk: (chunk, at, received, total) => {
           writeAt(file, chunk, at);
           lastTotal = total;
-          if (received - reported >= reportEveryBytes) report(received);
+          if (performance.now() - reportedAt >= reportEveryMs) report(received);
         },
       });
     let length: number;
