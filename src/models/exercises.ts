@@ -1,28 +1,40 @@
 import { JsonRecord, field, jsonObject } from "./json_reader";
 
+function emptySlots(count: number): string[] {
+  // Grown one by one, the list stays packed: reading it is fast and it takes no holes.
+  const slots: string[] = [];
+  for (let i = 0; i < count; i++) slots.push("");
+  return slots;
+}
+
 /** One question; `userAnswer` holds the learner's current answers, one slot per expected answer. */
 export class Question extends JsonRecord {
-  counter = 0;
-  /** The question text or a clip's URL; any JSON value, read as text by every screen. */
-  text: unknown = "";
-  options: string[] = [];
-  answer: string[] = [];
-  userAnswer: string[] = [];
+  userAnswer: string[];
+
+  constructor(
+    public counter = 0,
+    /** The question text or a clip's URL; any JSON value, read as text by every screen. */
+    public text: unknown = "",
+    public options: string[] = [],
+    public answer: string[] = [],
+  ) {
+    super();
+    this.userAnswer = emptySlots(answer.length);
+  }
 
   static fromJson(this: void, json: unknown): Question {
     const { counter, text, options, answer } = jsonObject(json);
-    const q = new Question();
-    q.counter = field.wholeNumberOr("counter", counter, 0);
-    q.text = field.anyOr("text", text, "");
-    q.options = field.textsOr("options", options);
-    q.answer = field.textsOr("answer", answer);
-    q.clearAnswers();
-    return q;
+    return new Question(
+      field.wholeNumberOr("counter", counter, 0),
+      field.anyOr("text", text, ""),
+      field.textsOr("options", options),
+      field.textsOr("answer", answer),
+    );
   }
 
   /** Gives the learner one empty slot per expected answer. */
   clearAnswers(): void {
-    this.userAnswer = new Array<string>(this.answer.length).fill("");
+    this.userAnswer = emptySlots(this.answer.length);
   }
 
   override toJson(): { text: unknown; options: string[]; answer: string[]; counter: number } {
@@ -32,17 +44,21 @@ export class Question extends JsonRecord {
 
 /** One question set of an exercise; `type` chooses how it is drawn. */
 export class Questions extends JsonRecord {
-  type = "";
-  options: string[] = [];
-  list: Question[] = [];
+  constructor(
+    public type = "",
+    public options: string[] = [],
+    public list: Question[] = [],
+  ) {
+    super();
+  }
 
   static fromJson(this: void, json: unknown): Questions {
     const { type, options, list } = jsonObject(json);
-    const s = new Questions();
-    s.type = field.textOr("type", type, "");
-    s.options = field.textsOr("options", options);
-    s.list = field.listOr("list", list, Question.fromJson);
-    return s;
+    return new Questions(
+      field.textOr("type", type, ""),
+      field.textsOr("options", options),
+      field.listOr("list", list, Question.fromJson),
+    );
   }
 
   override toJson(): { type: string; options: string[]; list: Question[] } {
@@ -87,15 +103,19 @@ export class Information extends JsonRecord {
 }
 
 export class Exercise extends JsonRecord {
-  information = new Information();
-  questions: Questions[] = [];
+  constructor(
+    public information = new Information(),
+    public questions: Questions[] = [],
+  ) {
+    super();
+  }
 
   static fromJson(this: void, json: unknown): Exercise {
     const { information, questions } = jsonObject(json);
-    const e = new Exercise();
-    e.information = field.object("information", information, Information.fromJson);
-    e.questions = field.list("questions", questions, Questions.fromJson);
-    return e;
+    return new Exercise(
+      field.object("information", information, Information.fromJson),
+      field.list("questions", questions, Questions.fromJson),
+    );
   }
 
   override toJson(): { information: Information; questions: Questions[] } {

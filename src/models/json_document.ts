@@ -10,8 +10,11 @@ export function isBlank(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
-/** A digit followed by the start of a fraction or an exponent, inside a string or not. */
-const fractionCandidate = /\d[.eE]/g;
+/**
+ * A digit followed by a fraction or an exponent, inside a string or not. In a text that parsed,
+ * a literal's "." or "e" is always followed by a digit (or the exponent's sign).
+ */
+const fractionCandidate = /\d(?:\.\d|[eE][-+\d])/g;
 
 /**
  * Whether the text may hold a number literal with a fraction or an exponent. Outside strings a
@@ -21,7 +24,7 @@ const fractionCandidate = /\d[.eE]/g;
 function mayHoldFractionLiteral(text: string): boolean {
   fractionCandidate.lastIndex = 0;
   while (fractionCandidate.test(text)) {
-    let k = fractionCandidate.lastIndex - 3;
+    let k = fractionCandidate.lastIndex - 4;
     while (k >= 0 && isDigit(text.charCodeAt(k))) k--;
     if (k >= 0 && text.charCodeAt(k) === 0x2d) k--;
     while (k >= 0 && isBlank(text.charCodeAt(k))) k--;

@@ -2,15 +2,19 @@ import { JsonRecord, field, jsonObject } from "./json_reader";
 
 /** One group of language expressions under a communicative function. */
 export class LanguageExpression extends JsonRecord {
-  categoryName = "";
-  list: string[] = [];
+  constructor(
+    public categoryName = "",
+    public list: string[] = [],
+  ) {
+    super();
+  }
 
   static fromJson(this: void, json: unknown): LanguageExpression {
     const { categoryName, list } = jsonObject(json);
-    const e = new LanguageExpression();
-    e.categoryName = field.text("categoryName", categoryName);
-    e.list = field.texts("list", list);
-    return e;
+    return new LanguageExpression(
+      field.text("categoryName", categoryName),
+      field.texts("list", list),
+    );
   }
 
   override toJson(): { categoryName: string; list: string[] } {
