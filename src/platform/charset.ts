@@ -12,6 +12,8 @@ export class UnreadableTextError extends Error {
   }
 }
 
+type Decoder = InstanceType<typeof TextDecoder>;
+
 /** A strict decoder for the label, when it names a charset anyone knows. */
 function decoderFor(label: string | undefined) {
   if (label === undefined) return undefined;
@@ -24,22 +26,47 @@ function decoderFor(label: string | undefined) {
 }
 
 /**
- * Decodes a text body. A named charset is used and must fit the bytes; without one (or with one
- * nobody knows) the body is UTF-8 when it is valid UTF-8 and ISO-8859-1 otherwise, since an old
- * server sends Latin-1 without saying so and every byte sequence is valid Latin-1.
+ * Decodes a text body as it arrives, so a long one is text soon after its last byte. A named
+ * charset is used and must fit the bytes; without one (or with one nobody knows) the body is
+ * UTF-8 when it is valid UTF-8 and ISO-8859-1 otherwise, since an old server sends Latin-1
+ * without saying so and every byte sequence is valid Latin-1.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const named = decoderFor(charsetOf(contentType));
-  if (named !== undefined) {
-    try {
-      return named.decode(bytes);
-    } catch {
-      throw new UnreadableTextError(named.encoding);
-    }
+export class TextBodyDecoder {
+  private readonly named: Decoder | undefined;
+  /** The decoder in use; undefined once the bytes proved not to be UTF-8. */
+  private decoder: Decoder | undefined;
+  private readonly parts: string[] = [];
+  /** Without a named charset the bytes are kept, for Latin-1 should UTF-8 fail later. */
+  private readonly chunks: Uint8Array[] = [];
+
+  constructor(contentType: string | null) {
+    this.named = decoderFor(charsetOf(contentType));
+    this.decoder = this.named ?? new TextDecoder("utf-8", { fatal: true });
   }
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder("iso-8859-1").decode(bytes);
+
+  /** Takes the next bytes; they must stay as they are until `text` is called. */
+  push(chunk: Uint8Array): void {
+    if (this.named === undefined) this.chunks.push(chunk);
+    this.decode(chunk, true);
+  }
+
+  /** The whole text, once every byte has been pushed. */
+  text(): string {
+    this.decode(undefined, false);
+    if (this.decoder !== undefined) return this.parts.join("");
+    const latin1 = new TextDecoder("iso-8859-1");
+    return this.chunks.map((chunk) => latin1.decode(chunk)).join("");
+  }
+
+  private decode(chunk: Uint8Array | undefined, stream: boolean): void {
+    const decoder = this.decoder;
+    if (decoder === undefined) return;
+    try {
+      this.parts.push(decoder.decode(chunk, { stream }));
+    } catch {
+      if (this.named !== undefined) throw new UnreadableTextError(this.named.encoding);
+      this.decoder = undefined;
+      this.parts.length = 0;
+    }
   }
 }

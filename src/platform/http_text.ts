@@ -1,6 +1,6 @@
-import { decodeBody } from "./charset";
+import { TextBodyDecoder } from "./charset";
 import { HttpTimeoutError, type HttpTextClient } from "./http_client";
-import { joinChunks, ReadError, readBody } from "./transfer";
+import { ReadError, readBody } from "./transfer";
 
 export { HttpTimeoutError, type HttpTextClient } from "./http_client";
 
@@ -16,18 +16,18 @@ export class FetchTextClient implements HttpTextClient {
   ) {}
 
   async getText(url: string, signal?: AbortSignal): Promise<string> {
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    let response: Response;
+    let decoder: TextBodyDecoder | undefined;
     try {
-      response = await readBody(url, {
+      await readBody(url, {
         cache: "no-cache",
         signal,
         idleTimeoutMs: this.idleTimeoutMs,
         overallTimeoutMs: this.overallTimeoutMs,
+        onResponse: (response) => {
+          decoder = new TextBodyDecoder(response.headers.get("content-type"));
+        },
         onChunk: (chunk) => {
-          chunks.push(chunk);
-          length += chunk.byteLength;
+          decoder?.push(chunk);
         },
       });
     } catch (error) {
@@ -35,6 +35,6 @@ export class FetchTextClient implements HttpTextClient {
       if (error.deadline !== undefined) throw new HttpTimeoutError(url, error.deadline);
       throw error.error;
     }
-    return decodeBody(joinChunks(chunks, length), response.headers.get("content-type"));
+    return decoder?.text() ?? "";
   }
 }
