@@ -90,6 +90,11 @@ export class CourseStore {
   courseStored: Promise<boolean> = Promise.resolve(true);
 
   private readonly _pendingWrites = new Set<Promise<unknown>>();
+  /**
+   * Settles once start-up has noted the first start: the course is written only then, so that
+   * small write is not queued behind a long one and the welcome page does not wait for it.
+   */
+  private firstRunNoted: Promise<void> = Promise.resolve();
 
   constructor(
     readonly platform: StorePlatform,
@@ -202,14 +207,16 @@ export class CourseStore {
   private storeCourse(body: string, counter?: bigint): void {
     const { locks } = this.platform;
     const what = counter === undefined ? dataName : `${dataName} and ${counterName}`;
-    this.courseStored = this.startWrite(what, () =>
-      locks.hold(dataName, async () => {
+    const noted = this.firstRunNoted;
+    this.courseStored = this.startWrite(what, async () => {
+      await noted;
+      await locks.hold(dataName, async () => {
         await this.writeData(body);
         if (counter !== undefined) {
           await locks.hold(counterName, () => this.writeCounter(counter.toString()));
         }
-      }),
-    );
+      });
+    });
   }
 
   /** Housekeeping once the course is in hand, beside the rest of start-up. */
@@ -264,6 +271,10 @@ export class CourseStore {
     this.loadConfig(configText);
     this.isFirstRun = !startedBefore;
     const wait = this.serverWait(localCopy.exists);
+    let noted = (): void => undefined;
+    this.firstRunNoted = new Promise((resolve) => {
+      noted = resolve;
+    });
     try {
       // Asked beside the data steps, so a slow server costs one wait, not two in a row.
       const version = this.appConfig.checkApp ? this.askAppVersion(wait.signal) : undefined;
@@ -277,9 +288,11 @@ export class CourseStore {
       }
       // Marked only once a course is in hand: a first start that got none stays a first start.
       if (this.isFirstRun) await this.writeFile(firstRunName, "");
+      noted();
       this.startChores();
       if (version !== undefined) await this.checkAppVersion(progress, version);
     } finally {
+      noted();
       wait.release();
     }
     progress.close();
