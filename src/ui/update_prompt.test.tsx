@@ -11,14 +11,22 @@ const updateSW = vi.fn<(reload?: boolean) => Promise<void>>();
 
 vi.mock("virtual:pwa-register", () => ({ registerSW }));
 
-/** Mounts the prompt of a new app start (its registration is per app start) and its options. */
+/**
+ * Mounts the prompt of a new app start (its registration is per app start), lets start-up end
+ * and gives the registration's options.
+ */
 async function mountPrompt(): Promise<RegisterSWOptions> {
   freshStore(unreachableBase);
+  const services = testServices();
   draw(
-    <ServicesProvider services={testServices()}>
+    <ServicesProvider services={services}>
       <UpdatePrompt />
     </ServicesProvider>,
   );
+  // Installing the worker would compete with the course's download.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(registerSW).not.toHaveBeenCalled();
+  services.startup.state.set({ text: "", phase: "done" });
   await waitFor(() => {
     expect(registerSW).toHaveBeenCalledTimes(1);
   });
@@ -43,7 +51,7 @@ afterEach(() => {
 });
 
 describe("UpdatePrompt", () => {
-  it("registers at once and stays an empty live region until a version waits", async () => {
+  it("registers once start-up has ended and stays an empty live region until a version waits", async () => {
     const options = await mountPrompt();
     expect(options.immediate).toBe(true);
     expect(screen.getByRole("status").textContent).toBe("");

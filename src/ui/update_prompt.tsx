@@ -35,18 +35,27 @@ const buttonStyle = {
   cursor: "pointer",
 } satisfies CSSProperties;
 
-/** Registers the service worker after the first paint and offers a waiting version in a banner. */
+/**
+ * Registers the service worker once start-up has ended and offers a waiting version in a banner.
+ * Installing the worker fetches the whole app, which would slow the course's own download.
+ */
 export function UpdatePrompt() {
-  const { updates } = useServices();
+  const { updates, startup } = useServices();
   const waiting = useSignal(updates.waiting);
+  const startupEnded = useSignal(startup.state).phase !== "starting";
   const [dismissed, setDismissed] = useState(false);
 
   useEffect(() => {
-    updates.register();
-    return updates.announcements.add(() => {
-      setDismissed(false);
-    });
-  }, [updates]);
+    if (startupEnded) updates.register();
+  }, [updates, startupEnded]);
+
+  useEffect(
+    () =>
+      updates.announcements.add(() => {
+        setDismissed(false);
+      }),
+    [updates],
+  );
 
   const shown = waiting && !dismissed;
   // The live region stays in the page so that its message is announced when it appears.

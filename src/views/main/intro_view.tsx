@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { Database } from "../../backend/database";
 import type { DebugConsole } from "../../platform/debug_console";
 import { errorText } from "../../platform/error_text";
@@ -62,7 +62,8 @@ export function IntroView() {
   const navigator = useNavigator();
   const done = state.phase === "done";
 
-  useEffect(() => {
+  // Before the first paint: start-up's first reads need not wait for a frame.
+  useLayoutEffect(() => {
     run.start();
   }, [run]);
 
