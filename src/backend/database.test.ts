@@ -387,6 +387,29 @@ describe("start-up when the network or the content fails", () => {
     expect(await store.store.courseStored).toBe(false);
   });
 
+  it("notes a first start before writing its course, and ends without waiting for that write", async () => {
+    const documents = store.documents;
+    const write = documents.writeText.bind(documents);
+    const order: string[] = [];
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    documents.writeText = async (name, text) => {
+      order.push(name);
+      if (name === "data.json") await held;
+      return write(name, text);
+    };
+    const followed = follow(Database.init());
+    await followed.ended;
+    expect(followed.texts).toEqual([configTexts, checking, downloading]);
+    expect(order.indexOf("firstRun.txt")).toBeLessThan(order.indexOf("data.json"));
+    expect(documents.snapshot()["data.json"]).toBeUndefined();
+    release();
+    expect(await store.store.courseStored).toBe(true);
+    expect(documents.snapshot()).toMatchObject({ "data.json": serverCourse, "counter.txt": "5" });
+  });
+
   it("reads a course sent in Latin-1 without a charset, and keeps it as UTF-8", async () => {
     server.route("/newdata.json", { body: latin1Course, contentType: "application/json" });
     await runInit();
