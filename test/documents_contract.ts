@@ -30,6 +30,13 @@ export function documentsContract(
       expect(await documents.readText("note.txt")).toBe("short");
     });
 
+    it("writes a long text whole, a character of two halves where a piece of it ends", async () => {
+      const piece = 1 << 20;
+      const text = `${"a".repeat(piece - 1)}😀${"b".repeat(piece)}😀 end`;
+      await documents.writeText("long.json", text);
+      expect(await documents.readText("long.json")).toBe(text);
+    });
+
     it("keeps bytes as they are, in a File of the file's name", async () => {
       await documents.writeBytes("clip.mp3", bytes(0xff, 0xfb, 0x00, 0x10));
       const file = await documents.getFile("clip.mp3");

@@ -8,6 +8,23 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+/** How much text one write turns into bytes: a few milliseconds of the page's time. */
+const pieceChars = 1 << 20;
+
+/**
+ * A long text in pieces, so turning it into bytes never holds the page for long; no piece ends
+ * between the two halves of a character written as a surrogate pair.
+ */
+function* textPieces(text: string): Generator<string> {
+  for (let from = 0; from < text.length;) {
+    let to = Math.min(from + pieceChars, text.length);
+    const last = text.charCodeAt(to - 1);
+    if (to < text.length && last >= 0xd800 && last <= 0xdbff) to++;
+    yield text.slice(from, to);
+    from = to;
+  }
+}
+
 /** The documents directory as the root of the browser's origin private file system. */
 export class OpfsDocuments implements DocumentsDirectory {
   private rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
@@ -70,7 +87,9 @@ export class OpfsDocuments implements DocumentsDirectory {
     try {
       const writable = await handle.createWritable();
       try {
-        await writable.write(data);
+        if (typeof data === "string") {
+          for (const piece of textPieces(data)) await writable.write(piece);
+        } else await writable.write(data);
         await writable.close();
       } catch (error) {
         await writable.abort().catch(() => undefined);
