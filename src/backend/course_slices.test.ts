@@ -53,6 +53,28 @@ describe("decoding a course in slices", () => {
     expect(breaks).toBe(text.length > 40 ? 1 + (unitBounds(text)?.length ?? 0) / 2 : 0);
   });
 
+  const keyLast = (name: string): string =>
+    `{"vocabularies":[],"languageExpressions":[],` +
+    `"exercises":{"reading":[],"writing":[],"listening":[],"speaking":[]},"unitName":"${name}"}`;
+  // A question text may be any object, one that opens with a unit's key too.
+  const lookalike = `{"information":{"type":"t"},"questions":[{"type":"x","list":[{"text":[{"a":1},{"unitName":"not a unit"}]}]}]}`;
+  it.each([
+    ["units whose name comes last", [keyLast("one"), keyLast("two"), keyLast("three")].join(",")],
+    [
+      "an object inside a unit that opens like a unit",
+      [
+        unit("one"),
+        `{"unitName":"two","vocabularies":[],"languageExpressions":[],"exercises":{"reading":[${lookalike}],"writing":[],"listening":[],"speaking":[]}}`,
+        unit("three"),
+      ].join(","),
+    ],
+  ])("gives the units of the whole document, cut another way: %s", async (_name, inner) => {
+    const text = `[${inner}]`;
+    const { json, breaks } = await sliced(text);
+    expect(json).toBe(JSON.stringify(decodeDataString(text)));
+    expect(breaks).toBeGreaterThan(1);
+  });
+
   it("goes on after real breaks for the page", async () => {
     const text = `[${unit("one")},${unit("two")},${unit("three")}]`;
     const units = await decodeInSlices(text, decodeDataString, nextTask, 40);
