@@ -32,6 +32,15 @@ export class Question extends JsonRecord {
     );
   }
 
+  /** The checks of `fromJson` in its order, with nothing built. */
+  static check(this: void, json: unknown): void {
+    const { counter, text, options, answer } = jsonObject(json);
+    field.wholeNumberOr("counter", counter, 0);
+    field.anyOr("text", text, "");
+    field.textsOr("options", options);
+    field.textsOr("answer", answer);
+  }
+
   /** Gives the learner one empty slot per expected answer. */
   clearAnswers(): void {
     this.userAnswer = emptySlots(this.answer.length);
@@ -61,6 +70,13 @@ export class Questions extends JsonRecord {
     );
   }
 
+  static check(this: void, json: unknown): void {
+    const { type, options, list } = jsonObject(json);
+    field.textOr("type", type, "");
+    field.textsOr("options", options);
+    field.eachOr("list", list, Question.check);
+  }
+
   override toJson(): { type: string; options: string[]; list: Question[] } {
     return { type: this.type, options: this.options, list: this.list };
   }
@@ -83,6 +99,10 @@ export class Information extends JsonRecord {
     i.subtitle = field.textOr("subtitle", subtitle, "");
     i.content = field.textOr("content", content, "");
     return i;
+  }
+
+  static check(this: void, json: unknown): void {
+    Information.fromJson(json);
   }
 
   override toJson(): {
@@ -118,6 +138,12 @@ export class Exercise extends JsonRecord {
     );
   }
 
+  static check(this: void, json: unknown): void {
+    const { information, questions } = jsonObject(json);
+    field.object("information", information, Information.check);
+    field.each("questions", questions, Questions.check);
+  }
+
   override toJson(): { information: Information; questions: Questions[] } {
     return { information: this.information, questions: this.questions };
   }
@@ -138,6 +164,18 @@ export class Exercises extends JsonRecord {
     e.listening = field.list("listening", listening, Exercise.fromJson);
     e.speaking = field.list("speaking", speaking, Exercise.fromJson);
     return e;
+  }
+
+  /**
+   * The checks of `fromJson` in its order, with nothing built: a unit's exercises are checked
+   * when the course is read and built when first used, so a long course starts quickly.
+   */
+  static check(this: void, json: unknown): void {
+    const { reading, writing, listening, speaking } = jsonObject(json);
+    field.each("reading", reading, Exercise.check);
+    field.each("writing", writing, Exercise.check);
+    field.each("listening", listening, Exercise.check);
+    field.each("speaking", speaking, Exercise.check);
   }
 
   override toJson(): {

@@ -224,6 +224,16 @@ export const field = {
     return value === undefined || value === null ? [] : readList(key, value, read);
   },
 
+  /** The checks of `list`, with nothing built. */
+  each(key: string, value: unknown, check: (json: unknown) => void): void {
+    checkList(key, present(key, value), check);
+  },
+
+  /** The checks of `listOr`, with nothing built. */
+  eachOr(key: string, value: unknown, check: (json: unknown) => void): void {
+    if (value !== undefined && value !== null) checkList(key, value, check);
+  },
+
   /** A list of texts is checked and kept as it was read: no screen changes it. */
   texts(key: string, value: unknown): string[] {
     return readTexts(key, present(key, value));
@@ -237,6 +247,11 @@ export const field = {
 function readList<T>(key: string, value: unknown, read: (json: unknown) => T): T[] {
   if (!Array.isArray(value)) throw wrongKind(key, "a list", value);
   return readArray(value, key, read);
+}
+
+function checkList(key: string, value: unknown, check: (json: unknown) => void): void {
+  if (!Array.isArray(value)) throw wrongKind(key, "a list", value);
+  checkArray(value, key, check);
 }
 
 function readTexts(key: string, value: unknown): string[] {
@@ -301,6 +316,16 @@ export function readArray<T>(items: unknown[], path: string, read: (json: unknow
     throw locate(error, `${path}[${i}]`);
   }
   return out;
+}
+
+/** The checks of `readArray`, with nothing built. */
+export function checkArray(items: unknown[], path: string, check: (json: unknown) => void): void {
+  let i = 0;
+  try {
+    for (; i < items.length; i++) check(items[i]);
+  } catch (error) {
+    throw locate(error, `${path}[${i}]`);
+  }
 }
 
 /** An element of a list of texts. */

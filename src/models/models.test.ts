@@ -44,6 +44,18 @@ describe("reading the data document", () => {
     });
   });
 
+  it("builds a unit's exercises once, so the learner's answers in them stay", () => {
+    const [unit] = decode(questionDoc('{"answer":["a"]}'));
+    if (unit === undefined) throw new Error("no unit");
+    firstQuestion([unit]).userAnswer[0] = "picked";
+    expect(unit.exercises).toBe(unit.exercises);
+    expect(firstQuestion([unit]).userAnswer).toEqual(["picked"]);
+    const replaced = new Exercises();
+    unit.exercises = replaced;
+    expect(unit.exercises).toBe(replaced);
+    expect(new Unit().exercises.reading).toEqual([]);
+  });
+
   it.each([
     ["empty object", "{}", { text: "", options: [], answer: [], counter: 0, userAnswer: [] }],
     [

@@ -2,7 +2,9 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Database } from "../backend/database";
 import { ExerciseType } from "./exercise_type";
+import { Exercises } from "./exercises";
 import { convertStringTextToArray } from "./gap_text";
+import { parseJsonExact } from "./json_document";
 import { ContentError } from "./json_reader";
 import { textForm } from "./text_form";
 import type { Unit } from "./unit";
@@ -101,20 +103,16 @@ const exercise = mostly(
   fc.record({ information, questions: mostly(fc.array(questionSet, { maxLength: 3 })) }),
 );
 const category = mostly(fc.array(exercise, { maxLength: 2 }));
+const exercises = mostly(
+  fc.record({ reading: category, writing: category, listening: category, speaking: category }),
+);
 const unit = mostly(
   fc.record(
     {
       unitName: mostly(text),
       vocabularies: mostly(fc.array(mostly(fc.record({ name: text, meaning: text })))),
       languageExpressions: mostly(fc.array(mostly(fc.record({ categoryName: text, list: texts })))),
-      exercises: mostly(
-        fc.record({
-          reading: category,
-          writing: category,
-          listening: category,
-          speaking: category,
-        }),
-      ),
+      exercises,
       videoDialogCounter: wholeNumber,
       notes: deepJson,
     },
@@ -147,7 +145,30 @@ function decodeOrContentError(source: string): Unit[] | ContentError {
   }
 }
 
+/** What reading gives: "built", or the error's name and message. */
+function outcome(read: () => unknown): string {
+  try {
+    read();
+    return "built";
+  } catch (error) {
+    return String(error);
+  }
+}
+
 describe("the reader on any document", () => {
+  it("checks a unit's exercises at start-up exactly as building them does", () => {
+    fc.assert(
+      fc.property(exercises, (value) => {
+        const json = parseJsonExact(write(value));
+        const checked = outcome(() => {
+          Exercises.check(json);
+        });
+        expect(checked).toBe(outcome(() => Exercises.fromJson(json)));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
   it("returns a model or its own located error, never another failure", () => {
     fc.assert(
       fc.property(document, (value) => {

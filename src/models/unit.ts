@@ -1,5 +1,5 @@
 import { Exercises } from "./exercises";
-import { expectArray, JsonRecord, ObjectReader, readArray } from "./json_reader";
+import { expectArray, field, jsonObject, JsonRecord, readArray } from "./json_reader";
 import { LanguageExpression } from "./lang_expression";
 import { Vocabulary } from "./vocabulary";
 
@@ -8,7 +8,6 @@ export class Unit extends JsonRecord {
   unitName = "";
   vocabularies: Vocabulary[] = [];
   languageExpressions: LanguageExpression[] = [];
-  exercises = new Exercises();
   videoTutorial = "";
   videoDialog = "";
   videoTutorialCounter = 0;
@@ -16,20 +15,57 @@ export class Unit extends JsonRecord {
   /** WebVTT captions of each video, kept with it under the same counter; "" for none. */
   videoTutorialCaptions = "";
   videoDialogCaptions = "";
+  #exercises: Exercises | undefined;
+  /** The checked JSON of the exercises, until they are first used. */
+  #exercisesJson: unknown;
+
+  /**
+   * Built from the course when first used: most of a course is its exercises, and a learner
+   * opens a few units at a time, so a long course starts without building them all.
+   */
+  get exercises(): Exercises {
+    if (this.#exercises === undefined) {
+      const json = this.#exercisesJson;
+      this.#exercises = json === undefined ? new Exercises() : Exercises.fromJson(json);
+      this.#exercisesJson = undefined;
+    }
+    return this.#exercises;
+  }
+
+  set exercises(exercises: Exercises) {
+    this.#exercises = exercises;
+    this.#exercisesJson = undefined;
+  }
 
   static fromJson(this: void, json: unknown): Unit {
-    const r = new ObjectReader(json);
+    const {
+      unitName,
+      vocabularies,
+      languageExpressions,
+      exercises,
+      videoTutorial,
+      videoDialog,
+      videoTutorialCounter,
+      videoDialogCounter,
+      videoTutorialCaptions,
+      videoDialogCaptions,
+    } = jsonObject(json);
     const u = new Unit();
-    u.unitName = r.text("unitName");
-    u.vocabularies = r.list("vocabularies", Vocabulary.fromJson);
-    u.languageExpressions = r.list("languageExpressions", LanguageExpression.fromJson);
-    u.exercises = r.object("exercises", Exercises.fromJson);
-    u.videoTutorial = r.textOr("videoTutorial", "");
-    u.videoDialog = r.textOr("videoDialog", "");
-    u.videoTutorialCounter = r.wholeNumberOr("videoTutorialCounter", 0);
-    u.videoDialogCounter = r.wholeNumberOr("videoDialogCounter", 0);
-    u.videoTutorialCaptions = r.textOr("videoTutorialCaptions", "");
-    u.videoDialogCaptions = r.textOr("videoDialogCaptions", "");
+    u.unitName = field.text("unitName", unitName);
+    u.vocabularies = field.list("vocabularies", vocabularies, Vocabulary.fromJson);
+    u.languageExpressions = field.list(
+      "languageExpressions",
+      languageExpressions,
+      LanguageExpression.fromJson,
+    );
+    field.object("exercises", exercises, Exercises.check);
+    u.#exercisesJson = exercises;
+    u.videoTutorial = field.textOr("videoTutorial", videoTutorial, "");
+    u.videoDialog = field.textOr("videoDialog", videoDialog, "");
+    u.videoTutorialCounter = field.wholeNumberOr("videoTutorialCounter", videoTutorialCounter, 0);
+    u.videoDialogCounter = field.wholeNumberOr("videoDialogCounter", videoDialogCounter, 0);
+    u.videoTutorialCaptions = field.textOr("videoTutorialCaptions", videoTutorialCaptions, "");
+    u.videoDialogCaptions = field.textOr("videoDialogCaptions", videoDialogCaptions, "");
     return u;
   }
 
