@@ -27,16 +27,21 @@ function* textPieces(text: string): Generator<string> {
 
 /** The documents directory as the root of the browser's origin private file system. */
 export class OpfsDocuments implements DocumentsDirectory {
-  private rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly rootPromise: Promise<FileSystemDirectoryHandle>;
 
-  /** `directory` gives the folder to use: the origin's root unless said otherwise. */
+  /**
+   * `directory` gives the folder to use: the origin's root unless said otherwise. It is asked
+   * for at once, since opening the file system takes the browser a while on every start.
+   */
   constructor(
-    private readonly directory: () => Promise<FileSystemDirectoryHandle> = () =>
-      navigator.storage.getDirectory(),
-  ) {}
+    directory: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {
+    this.rootPromise = directory();
+    // Whoever uses the folder first hears of a failure; until then it is not unhandled.
+    this.rootPromise.catch(() => undefined);
+  }
 
   private root(): Promise<FileSystemDirectoryHandle> {
-    this.rootPromise ??= this.directory();
     return this.rootPromise;
   }
 
