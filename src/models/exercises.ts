@@ -101,6 +101,7 @@ export class Information extends JsonRecord {
     return i;
   }
 
+  /** Small and flat, so built and dropped: its checks are those of `fromJson` itself. */
   static check(this: void, json: unknown): void {
     Information.fromJson(json);
   }
