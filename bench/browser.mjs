@@ -40,7 +40,7 @@ const HANG_RUNS = 5;
 const DOWNLOAD_RUNS = 7;
 const PICKS = 15;
 const GAP_PICKS = 9;
-const DECODES = 9;
+const DECODES = 15;
 const MIB = 1024 * 1024;
 const MEDIA_BYTES = 200 * MIB;
 const QUESTIONS = 500;
@@ -546,15 +546,17 @@ async function downloads(bench) {
           if (button === undefined) throw new Error("no Video Dialogue button");
           const start = performance.now();
           button.click();
+          // Looked for by a timer, not on each frame: asking for every frame would make the
+          // app's main thread draw frames that the bare page is spared.
           return new Promise((resolve) => {
             const look = () => {
               const shown = [...document.querySelectorAll("video")].some((v) =>
                 v.checkVisibility(),
               );
               if (shown) resolve(performance.now() - start);
-              else requestAnimationFrame(look);
+              else setTimeout(look, 10);
             };
-            requestAnimationFrame(look);
+            look();
           });
         }),
       ),
