@@ -3,6 +3,7 @@ import type { DocumentsDirectory } from "../platform/documents";
 import { DownloadError, type DownloadClient } from "../platform/download_client";
 import { errorText } from "../platform/error_text";
 import type { FileLocks } from "../platform/file_locks";
+import { itemFiles } from "../platform/item_files";
 import { mediaKindOf } from "../platform/media_check";
 import { webAddress } from "../platform/web_address";
 import { parseCounter } from "../models/counter";
@@ -125,15 +126,6 @@ class SharedFetch {
   }
 }
 
-const counterSuffix = "_counter.txt";
-/** Where the URL a kept file came from is noted, so a file of another URL is never taken. */
-const sourceSuffix = "_source.txt";
-
-/** The files that vouch for a kept media file: its counter, then its source. */
-export function companionNames(fileName: string): [counter: string, source: string] {
-  return [fileName + counterSuffix, fileName + sourceSuffix];
-}
-
 /** What a media fetch works with: where files are kept, how they are downloaded, the log. */
 export interface MediaPlatform {
   documents: DocumentsDirectory;
@@ -189,14 +181,14 @@ export async function isKept(
   source: string,
   counter: number,
 ): Promise<boolean> {
-  const [counterName, sourceName] = companionNames(fileName);
-  const exists = await media.file(fileName).exists();
-  const counterText = await textOf(media.file(counterName));
+  const files = itemFiles(fileName);
+  const exists = await media.file(files.media).exists();
+  const counterText = await textOf(media.file(files.counter));
   return (
     counterText !== undefined &&
     parseCounter(counterText) === BigInt(counter) &&
     exists &&
-    (await textOf(media.file(sourceName))) === source
+    (await textOf(media.file(files.source))) === source
   );
 }
 
@@ -307,10 +299,9 @@ export class GetFile {
 
   private async _obtainHere(shared: SharedFetch): Promise<Outcome> {
     const file = this._media.file(this.fileName);
-    const [counterName, sourceName] = companionNames(this.fileName);
     try {
       const kept = await isKept(this._media, this.fileName, shared.source, this.counter);
-      if (!kept) await this._downloadFile(file, counterName, sourceName, shared);
+      if (!kept) await this._downloadFile(file, shared);
     } catch (error) {
       if (shared.signal.aborted) {
         this._log(`download of ${this.fileName} stopped: nothing waits for it`);
@@ -327,16 +318,12 @@ export class GetFile {
     }
   }
 
-  private async _downloadFile(
-    file: LocalFile,
-    counterName: string,
-    sourceName: string,
-    shared: SharedFetch,
-  ): Promise<void> {
+  private async _downloadFile(file: LocalFile, shared: SharedFetch): Promise<void> {
     shared.signal.throwIfAborted();
     this._log(`downloading ${this.fileName}`);
     shared.sendDownloading();
     const { documents, downloads } = this._media.platform;
+    const { counter: counterName, source: sourceName } = itemFiles(this.fileName);
     // Nothing may vouch for the file while it is being replaced.
     await documents.remove(counterName);
     await downloads.download(shared.source, file.name, {

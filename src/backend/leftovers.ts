@@ -1,15 +1,10 @@
 import type { DocumentsDirectory } from "../platform/documents";
-import { resumeNoteName, temporaryName } from "../platform/download_client";
 import type { FileLocks } from "../platform/file_locks";
 import { errorText } from "../platform/error_text";
+import { leftoverOf } from "../platform/item_files";
 
 /** How long a cut download's part file waits to be resumed before it is dropped. */
 export const resumableForMs = 7 * 24 * 60 * 60 * 1000;
-
-/** What a browser names the swap file of a write in progress. */
-const swapSuffix = ".crswap";
-/** A download's part file and the note beside it (see the download worker). */
-const partPattern = /^(.+)\.part(\.json)?$/;
 
 /**
  * Removes what cut-short writes and downloads left in the documents directory: write swap files,
@@ -40,21 +35,21 @@ export async function removeLeftovers(
     });
   };
   for (const name of names) {
-    if (name.endsWith(swapSuffix)) {
-      await remove(name.slice(0, -swapSuffix.length), [name]);
+    const leftover = leftoverOf(name);
+    if (leftover === undefined) continue;
+    if (leftover.kind === "swap") {
+      await remove(leftover.owner, [name]);
       continue;
     }
-    const media = partPattern.exec(name)?.[1];
+    const { part, partNote: note } = leftover.files;
     // Each pair is looked at once, from its part file, or from its note when the part is gone.
-    if (media === undefined || (name.endsWith(".json") && names.has(`${media}.part`))) continue;
-    const part = temporaryName(media);
-    const note = resumeNoteName(media);
+    if (leftover.kind === "partNote" && names.has(part)) continue;
     if (names.has(part) && names.has(note)) {
       // A part that went meanwhile was finished by its download: nothing is left over.
       const file = await documents.getFile(part).catch(() => undefined);
       if (file === undefined || now - file.lastModified < resumableForMs) continue;
     }
-    await remove(media, [part, note]);
+    await remove(leftover.owner, [part, note]);
   }
   return removed;
 }

@@ -161,8 +161,11 @@ describe("a unit's media on the device", () => {
     ]);
   });
 
-  it("deletes the unit's files and the notes beside them, never the course", async () => {
+  it("deletes the unit's files, the notes beside them and a cut download's part, never the course", async () => {
     await run();
+    // A download cut in a browser keeps its bytes and the note to resume them with.
+    await store.documents.writeText("U1_LISTENING_EX1_Q2.mp3.part", "some bytes");
+    await store.documents.writeText("U1_LISTENING_EX1_Q2.mp3.part.json", "{}");
     await deleteUnitFiles(store.store.media, media);
     expect(Object.keys(store.documents.snapshot()).sort()).toEqual(["counter.txt", "data.json"]);
     expect((await unitStatus(store.store.media, media)).keptFiles).toBe(0);

@@ -1,16 +1,9 @@
 import type { MediaItem } from "../models/media_names";
-import { resumeNoteName, temporaryName } from "../platform/download_client";
 import { errorText } from "../platform/error_text";
+import { everyFile, itemFiles } from "../platform/item_files";
 import type { SizeProbe } from "../platform/size_probe";
 import type { StorageGrant } from "../platform/storage_budget";
-import {
-  companionNames,
-  GetFile,
-  isKept,
-  megabytes,
-  type MediaFiles,
-  type TheFile,
-} from "./get_file";
+import { GetFile, isKept, megabytes, type MediaFiles, type TheFile } from "./get_file";
 import type { UnitMedia } from "./media_index";
 
 /** One media file of a unit as it stands on this device. */
@@ -207,15 +200,8 @@ export async function downloadUnit(
 export async function deleteUnitFiles(media: MediaFiles, unit: UnitMedia): Promise<void> {
   const { documents, locks } = media.platform;
   for (const { fileName } of unit.items) {
-    // The notes go first: a file without them is never taken as kept.
-    const names = [
-      ...companionNames(fileName),
-      fileName,
-      temporaryName(fileName),
-      resumeNoteName(fileName),
-    ];
     await locks.hold(fileName, async () => {
-      for (const name of names) await documents.remove(name);
+      for (const name of everyFile(itemFiles(fileName))) await documents.remove(name);
     });
   }
 }

@@ -4,6 +4,7 @@ import {
   type DownloadClient,
   type DownloadOptions,
 } from "./download_client";
+import { itemFiles } from "./item_files";
 import { hasRoomFor, type StorageGrant } from "./storage_budget";
 import {
   DownloadError,
@@ -12,7 +13,6 @@ import {
   keepError,
   lengthOf,
   streamBody,
-  temporaryName,
   type DownloadProgress,
   type FromWorker,
   type ToWorker,
@@ -51,7 +51,7 @@ export class DocumentsDownloadClient implements DownloadClient {
     chunks.length = 0;
     checkFinished(options.media, length, bytes);
     options.signal?.throwIfAborted();
-    const temporary = temporaryName(name);
+    const temporary = itemFiles(name).part;
     try {
       await this.documents.writeBytes(temporary, bytes);
       await this.documents.move(temporary, name);

@@ -23,16 +23,6 @@ export class DownloadError extends Error {
 /** Called with the bytes received so far and the total size, when the server said it. */
 export type DownloadProgress = (bytesReceived: number, totalBytes: number | undefined) => void;
 
-/** Where a download's bytes wait until they are complete; never a name the app gives a file. */
-export function temporaryName(name: string): string {
-  return `${name}.part`;
-}
-
-/** Beside a part file: where it came from and the validator to resume it with. */
-export function resumeNoteName(name: string): string {
-  return `${temporaryName(name)}.json`;
-}
-
 export interface DownloadOptions {
   onProgress?: DownloadProgress | undefined;
   signal?: AbortSignal | undefined;

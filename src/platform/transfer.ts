@@ -7,7 +7,7 @@ import { DownloadError, type DownloadFailure } from "./download_client";
 import { errorMessage } from "./error_text";
 import { refusedStart, refusedType, type MediaKind } from "./media_check";
 
-export { DownloadError, resumeNoteName, temporaryName } from "./download_client";
+export { DownloadError } from "./download_client";
 export type { DownloadFailure, DownloadProgress } from "./download_client";
 
 /** A full device: the browser says so by the error's name, whatever threw it. */

@@ -5,6 +5,7 @@
  * its URL and validator, and the next download of that name asks only for the rest.
  */
 import { errorMessage } from "../platform/error_text";
+import { itemFiles } from "../platform/item_files";
 import { startLength } from "../platform/media_check";
 import type { MovableHandle } from "../platform/movable_handle";
 import { hasRoomFor } from "../platform/storage_budget";
@@ -14,9 +15,7 @@ import {
   contentRangeOf,
   keepError,
   lengthOf,
-  resumeNoteName,
   streamBody,
-  temporaryName,
   type FromWorker,
   type ToWorker,
 } from "../platform/transfer";
@@ -125,8 +124,7 @@ function startOf(response: Response, from: number, note: ResumeNote | undefined)
 
 async function intoFile(job: StartMessage, signal: AbortSignal): Promise<void> {
   const root = await keeping("no file system", () => navigator.storage.getDirectory());
-  const part = temporaryName(job.name);
-  const noteName = resumeNoteName(job.name);
+  const { part, partNote: noteName } = itemFiles(job.name);
   let access: FileSystemSyncAccessHandle | undefined;
   let resumable = false;
   try {
