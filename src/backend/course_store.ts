@@ -3,7 +3,7 @@ import { unitsFromJson, type Unit } from "../models/unit";
 import { UnreadableTextError } from "../platform/charset";
 import { FileMissingError } from "../platform/documents";
 import { errorText } from "../platform/error_text";
-import { HttpTimeoutError } from "../platform/http_client";
+import { HttpStatusError, HttpTimeoutError } from "../platform/http_client";
 import { nextTask } from "../platform/next_task";
 import type { Platform } from "../platform/platform";
 import { keepFiles } from "../platform/storage_budget";
@@ -35,9 +35,29 @@ export const noCourseMessages = {
   unreadable:
     "The course on the server could not be read, and none is stored on this device yet. " +
     "Please try again later.",
+  damagedUnreachable:
+    "The course kept on this device could not be read, and it could not be downloaded again. " +
+    "Check the internet connection, then tap Retry.",
+  damagedUnreadable:
+    "The course kept on this device could not be read, and the course on the server could not " +
+    "be read either. Please try again later.",
 } as const;
 
-type Fetched = { units: Unit[]; body: string } | { problem: string };
+/** Why a download gave no course: the server could not be reached, or what it sent is no course. */
+type Problem = "unreachable" | "unreadable";
+
+type Fetched = { units: Unit[]; body: string } | { problem: Problem };
+
+/** What became of reading the copy on the device. */
+type LocalRead = "loaded" | "missing" | "damaged";
+
+/** The learner's message when neither the device nor the server gave a course. */
+function noCourseMessage(problem: Problem, local: LocalRead): string {
+  if (local !== "damaged") return noCourseMessages[problem];
+  return problem === "unreachable"
+    ? noCourseMessages.damagedUnreachable
+    : noCourseMessages.damagedUnreadable;
+}
 
 /** What the app-version check found: the link to a newer app, if any, or why it could not tell. */
 type VersionAnswer = { link: string | undefined } | { error: unknown };
@@ -53,6 +73,8 @@ interface LocalCopy {
 /** The wait for the server of one start: a signal that ends it, and the end of its timer. */
 interface ServerWait {
   signal: AbortSignal | undefined;
+  /** Resolves when the wait is up; undefined when there is no course to serve without the server. */
+  expired: Promise<void> | undefined;
   release: () => void;
 }
 
@@ -88,6 +110,11 @@ export class CourseStore {
    * when writing it failed, so that the next start downloads it again.
    */
   courseStored: Promise<boolean> = Promise.resolve(true);
+  /**
+   * Settles once a newer course that came too late for this start has been dealt with: true when
+   * it is stored and opens at the next start, false when there was none or it was not kept.
+   */
+  newCourseKept: Promise<boolean> = Promise.resolve(false);
 
   private readonly _pendingWrites = new Set<Promise<unknown>>();
   /**
@@ -184,13 +211,19 @@ export class CourseStore {
    * Resolves with whether the work succeeded.
    */
   private runBeside(failure: string, task: () => Promise<void>): Promise<boolean> {
-    const pending = task().then(
-      () => true,
-      (error: unknown) => {
-        this.log(`${failure}: ${errorText(error)}`);
-        return false;
-      },
+    return this.track(
+      task().then(
+        () => true,
+        (error: unknown) => {
+          this.log(`${failure}: ${errorText(error)}`);
+          return false;
+        },
+      ),
     );
+  }
+
+  /** Counts work that never rejects among what `whenWritesSettled` waits for. */
+  private track<T>(pending: Promise<T>): Promise<T> {
     this._pendingWrites.add(pending);
     void pending.finally(() => this._pendingWrites.delete(pending));
     return pending;
@@ -204,11 +237,11 @@ export class CourseStore {
    * Stores a downloaded course, and then the counter that vouches for it, while no other tab
    * writes either; the learner hears of it when the course could not be stored.
    */
-  private storeCourse(body: string, counter?: bigint): void {
+  private storeCourse(body: string, counter?: bigint): Promise<boolean> {
     const { locks } = this.platform;
     const what = counter === undefined ? dataName : `${dataName} and ${counterName}`;
     const noted = this.firstRunNoted;
-    this.courseStored = this.startWrite(what, async () => {
+    return this.startWrite(what, async () => {
       await noted;
       await locks.hold(dataName, async () => {
         await this.writeData(body);
@@ -261,6 +294,7 @@ export class CourseStore {
     whenRetried: RetryGate,
   ): Promise<void> {
     this.courseStored = Promise.resolve(true);
+    this.newCourseKept = Promise.resolve(false);
     progress.add("Loading config file..");
     // The few small files are read side by side; none of them decides how another is read.
     const [configText, startedBefore, localCopy] = await Promise.all([
@@ -270,21 +304,24 @@ export class CourseStore {
     ]);
     this.loadConfig(configText);
     this.isFirstRun = !startedBefore;
-    const wait = this.serverWait(localCopy.exists);
+    let wait = this.serverWait(localCopy.exists);
     let noted = (): void => undefined;
     this.firstRunNoted = new Promise((resolve) => {
       noted = resolve;
     });
     try {
       // Asked beside the data steps, so a slow server costs one wait, not two in a row.
-      const version = this.appConfig.checkApp ? this.askAppVersion(wait.signal) : undefined;
-      for (
-        let problem = await this.loadCourse(progress, localCopy, wait.signal);
-        problem !== undefined;
-        problem = await this.loadCourse(progress, await this.readLocalCopy(), wait.signal)
-      ) {
+      let version = this.askAppVersionIfOn(wait.signal);
+      let problem = await this.loadCourse(progress, localCopy, wait);
+      while (problem !== undefined) {
         progress.add(problem);
         await whenRetried();
+        // Only what is asked after the Retry counts: an answer from the outage is stale.
+        wait.release();
+        const copy = await this.readLocalCopy();
+        wait = this.serverWait(copy.exists);
+        version = this.askAppVersionIfOn(wait.signal);
+        problem = await this.loadCourse(progress, copy, wait);
       }
       // Marked only once a course is in hand: a first start that got none stays a first start.
       if (this.isFirstRun) await this.writeFile(firstRunName, "");
@@ -314,15 +351,20 @@ export class CourseStore {
    * all; without one, each request keeps only its own deadlines.
    */
   private serverWait(courseOnDevice: boolean): ServerWait {
-    if (!courseOnDevice) return { signal: undefined, release: () => undefined };
+    if (!courseOnDevice) return { signal: undefined, expired: undefined, release: () => undefined };
     const controller = new AbortController();
+    const expired = new Promise<void>((resolve) => {
+      controller.signal.addEventListener("abort", () => {
+        resolve();
+      });
+    });
     const release = this.platform.clock.after(this.serverWaitMs, () => {
       const seconds = String(this.serverWaitMs / 1000);
       controller.abort(
         new HttpTimeoutError(this.platform.contentBase, `no answer within ${seconds} s`),
       );
     });
-    return { signal: controller.signal, release };
+    return { signal: controller.signal, expired, release };
   }
 
   private loadConfig(text: string): void {
@@ -355,7 +397,7 @@ export class CourseStore {
   private async loadCourse(
     progress: StreamController<string>,
     localCopy: LocalCopy,
-    signal: AbortSignal | undefined,
+    wait: ServerWait,
   ): Promise<string | undefined> {
     let counter = -1n;
     let early: Promise<string> | undefined;
@@ -369,7 +411,7 @@ export class CourseStore {
         early.catch(() => undefined);
       }
       try {
-        counter = parseCounter(await this._fetchCounter(signal)) ?? 0n;
+        counter = parseCounter(await this._fetchCounter(wait.signal)) ?? 0n;
       } catch (error) {
         // No answer is no check: the local copy serves, as when checking is off.
         this.log(`could not fetch the counter, using the local copy: ${errorText(error)}`);
@@ -380,7 +422,7 @@ export class CourseStore {
     if (counter === -1n || local === counter) {
       return this.tryLoadData(progress, this._dataFile, early);
     }
-    return this.download(progress, counter);
+    return this.download(progress, counter, wait, early);
   }
 
   /** Loads the local copy, or downloads the course again when the copy cannot be read. */
@@ -390,13 +432,14 @@ export class CourseStore {
     /** The file's text, when its reading has begun already. */
     text?: Promise<string>,
   ): Promise<string | undefined> {
-    if (await this.loadLocalCopy(progress, dataFile, text)) return undefined;
+    const local = await this.loadLocalCopy(progress, dataFile, text);
+    if (local === "loaded") return undefined;
     progress.add("Downloading data..");
     this.log("fetching data because file is not valid...");
     const fetched = await this.fetchCourse();
-    if ("problem" in fetched) return fetched.problem;
+    if ("problem" in fetched) return noCourseMessage(fetched.problem, local);
     this.data = fetched.units;
-    this.storeCourse(fetched.body);
+    this.courseStored = this.storeCourse(fetched.body);
     return undefined;
   }
 
@@ -404,36 +447,56 @@ export class CourseStore {
     progress: StreamController<string>,
     dataFile: LocalFile,
     text?: Promise<string>,
-  ): Promise<boolean> {
+  ): Promise<LocalRead> {
     progress.add("Loading data from file..");
     this.log("loading data from file...");
     try {
       this.data = await this.decodeInTasks(await (text ?? dataFile.readAsString()));
-      return true;
+      return "loaded";
     } catch (error) {
       this.log(`something went wrong: ${errorText(error)}`);
-      return false;
+      return error instanceof FileMissingError ? "missing" : "damaged";
     }
   }
 
   private async download(
     progress: StreamController<string>,
     counter: bigint,
+    wait: ServerWait,
+    /** The local copy's text, when its reading has begun already. */
+    early: Promise<string> | undefined,
   ): Promise<string | undefined> {
     progress.add("Downloading data..");
     this.log("fetching data because file doesn't exist or counter changed...");
-    const fetched = await this.fetchCourse();
+    const fetching = this.fetchCourse();
+    const expired = wait.expired?.then(() => undefined);
+    let fetched = await (expired === undefined ? fetching : Promise.race([fetching, expired]));
+    let local: LocalRead | undefined;
+    if (fetched === undefined) {
+      // Too late for this start: the course on the device serves, the new one the next start.
+      local = await this.loadLocalCopy(progress, this._dataFile, early);
+      if (local === "loaded") {
+        this.log("the new course is still on its way, it opens at the next start");
+        this.newCourseKept = this.track(
+          fetching.then((late) => !("problem" in late) && this.storeCourse(late.body, counter)),
+        );
+        return undefined;
+      }
+      fetched = await fetching;
+    }
     if (!("problem" in fetched)) {
       this.data = fetched.units;
       // The counter vouches for the data file, so it is written only once that file is.
-      this.storeCourse(fetched.body, counter);
+      this.courseStored = this.storeCourse(fetched.body, counter);
       return undefined;
     }
     // A failed download never replaces a good local copy.
     const dataFile = this._dataFile;
-    if ((await dataFile.exists()) && (await this.loadLocalCopy(progress, dataFile)))
-      return undefined;
-    return fetched.problem;
+    if (local === undefined && (await dataFile.exists())) {
+      local = await this.loadLocalCopy(progress, dataFile, early);
+    }
+    if (local === "loaded") return undefined;
+    return noCourseMessage(fetched.problem, local ?? "missing");
   }
 
   private async fetchCourse(): Promise<Fetched> {
@@ -442,15 +505,20 @@ export class CourseStore {
       body = await this._fetchData();
     } catch (error) {
       this.log(`could not download the course: ${errorText(error)}`);
-      const unreadable = error instanceof UnreadableTextError;
-      return { problem: unreadable ? noCourseMessages.unreadable : noCourseMessages.unreachable };
+      // An error status means the server is there but gave no course: trying again later helps.
+      const unreadable = error instanceof UnreadableTextError || error instanceof HttpStatusError;
+      return { problem: unreadable ? "unreadable" : "unreachable" };
     }
     try {
       return { units: await this.decodeInTasks(body), body };
     } catch (error) {
       this.log(`the downloaded course is not valid: ${errorText(error)}`);
-      return { problem: noCourseMessages.unreadable };
+      return { problem: "unreadable" };
     }
+  }
+
+  private askAppVersionIfOn(signal: AbortSignal | undefined): Promise<VersionAnswer> | undefined {
+    return this.appConfig.checkApp ? this.askAppVersion(signal) : undefined;
   }
 
   /** Asks for the newest app version, and for its link when it differs; never rejects. */

@@ -270,12 +270,39 @@ describe("the app version check", () => {
     expect(texts.at(-1)).toBe(link === "" ? fromFile : link);
   });
 
-  it("reads an error page as a version that differs", async () => {
+  it.each([
+    ["the version", "/app-version.txt"],
+    ["the link", "/app-link.txt"],
+  ])("takes an error page for %s as no answer, not as a newer version", async (_name, path) => {
     laterStart();
-    server.route("/app-version.txt", { status: 500, body: "Server error" });
-    await runInit();
-    expect(Database.appLink).toBe("https://example.org/new");
+    server.route("/app-version.txt", { body: "0.14" });
+    server.route(path, { status: 500, body: "<h1>Server error</h1>" });
+    expect(await runInit()).toEqual([configTexts, checking, fromFile]);
+    expect(Database.appLink).toBe("");
+    expect(store.console.lines.at(-1)).toMatch(/^could not check the app version: HttpStatusError/);
   });
+
+  it.each([
+    ["error pages, then this version", { status: 503, body: "<h1>Maintenance</h1>" }, "0.13", ""],
+    ["error pages, then a newer version", { status: 503 }, "0.14", "https://example.org/new"],
+    ["a newer version, then this one", { body: "0.14" }, "0.13", ""],
+  ])(
+    "asks for the version again after a Retry, and goes by that answer: %s",
+    async (_name, outageVersion, version, link) => {
+      server.route("/newdata.json", { status: 503, body: "<h1>Maintenance</h1>" });
+      server.route("/app-version.txt", outageVersion);
+      const followed = await runUntilRetry();
+      expect(followed.texts.at(-1)).toBe(noCourseMessages.unreadable);
+
+      server.route("/newdata.json", { body: serverCourse });
+      server.route("/app-version.txt", { body: version });
+      followed.retry();
+      await followed.ended;
+      expect(Database.appLink).toBe(link);
+      expect(followed.texts.at(-1)).toBe(link === "" ? downloading : link);
+      expect(server.countOf("/app-version.txt")).toBe(2);
+    },
+  );
 
   it("asks nothing when switched off", async () => {
     laterStart({ "app_config.json": '{"checkApp":false}' });
@@ -316,6 +343,8 @@ describe("start-up when the network or the content fails", () => {
     ["a body cut short", { body: serverCourse, truncateAfter: 20 }],
     ["a document that does not decode", { body: '[{"unitName": 3}]' }],
     ["an error page", { status: 503, body: "<h1>Down for maintenance</h1>" }],
+    ["an error status whose body is an empty course", { status: 500, body: "[]" }],
+    ["an error status whose body is a course", { status: 503, body: serverCourse }],
     [
       "a body that names UTF-8 and is not",
       { body: latin1Course, contentType: "application/json; charset=utf-8" },
@@ -331,6 +360,38 @@ describe("start-up when the network or the content fails", () => {
       "counter.txt": "5",
     });
   });
+
+  it.each([
+    ["a later start", laterStart, fromFile, "5"],
+    ["a first start", () => undefined, downloading, undefined],
+  ])(
+    "takes an error page for the counter as no check, not as counter 0, on %s",
+    async (_name, device, text, counter) => {
+      device();
+      server.route("/newcounter.txt", { status: 404, body: "<h1>Not found</h1>" });
+      expect((await runInit()).at(-1)).toBe(text);
+      expect(store.documents.snapshot()["counter.txt"]).toBe(counter);
+      expect(server.countOf("/newdata.json")).toBe(counter === undefined ? 1 : 0);
+    },
+  );
+
+  it.each([
+    ["cannot be reached", undefined, noCourseMessages.damagedUnreachable],
+    ["sends no course", { body: "<h1>Not a course</h1>" }, noCourseMessages.damagedUnreadable],
+  ])(
+    "says that the course on the device could not be read when the server %s",
+    async (_name, route, message) => {
+      if (route === undefined) store = freshStore(await freeDeadUrl());
+      else server.route("/newdata.json", route);
+      laterStart({ "data.json": '[{"unitName":' });
+      const followed = await runUntilRetry();
+      expect(followed.texts).toEqual([configTexts, checking, fromFile, downloading, message]);
+      expect(store.documents.snapshot()).toMatchObject({
+        "data.json": '[{"unitName":',
+        "counter.txt": "5",
+      });
+    },
+  );
 
   it("says so and waits for a retry when the first start cannot reach the server", async () => {
     store = freshStore(await freeDeadUrl());
@@ -350,6 +411,11 @@ describe("start-up when the network or the content fails", () => {
   it.each([
     ["a body cut short", { body: serverCourse, truncateAfter: 20 }, noCourseMessages.unreachable],
     ["a document that does not decode", { body: "[1.5]" }, noCourseMessages.unreadable],
+    [
+      "an error status with a course",
+      { status: 503, body: serverCourse },
+      noCourseMessages.unreadable,
+    ],
   ])(
     "writes no counter after %s on a first start, and a retry then succeeds",
     async (_name, route, message) => {
@@ -509,12 +575,46 @@ describe("start-up beside a slow server", () => {
     expect(linesAtRead[0]).not.toContain(fromFileLog);
   });
 
-  it("waits for a slow counter on a first start, which has no course to serve", async () => {
-    withShortWait();
-    server.route("/newcounter.txt", { body: "5", delayMs: waitMs * 3 });
-    expect(await runInit()).toEqual([configTexts, checking, downloading]);
-    expect(unitName()).toBe("From the server");
-  });
+  it.each([
+    ["arrives trickling", { body: serverCourse, chunkSize: 16, chunkDelayMs: 20 }, true],
+    ["stalls", { body: serverCourse, chunkSize: 16, chunkDelayMs: 5_000 }, false],
+    ["is cut short", { body: serverCourse, delayMs: waitMs * 2, truncateAfter: 40 }, false],
+    ["does not decode", { body: "[1.5]", delayMs: waitMs * 2 }, false],
+  ])(
+    "serves the course on the device when a changed document comes too late, and keeps it for the next start only when it %s",
+    async (_name, route, kept) => {
+      store = freshStore(server.url, 1_000);
+      store.store = Database.install(new CourseStore(store.platform, waitMs));
+      laterStart();
+      server.route("/newcounter.txt", { body: "6" });
+      server.route("/newdata.json", route);
+      const followed = follow(Database.init());
+      await followed.ended;
+      expect(followed.texts).toEqual([configTexts, checking, downloading, fromFile]);
+      expect(unitName()).toBe("From the device");
+      expect(await store.store.newCourseKept).toBe(kept);
+      await Database.whenWritesSettled();
+      expect(unitName()).toBe("From the device");
+      expect(store.documents.snapshot()).toMatchObject(
+        kept
+          ? { "data.json": serverCourse, "counter.txt": "6" }
+          : { "data.json": localCourse, "counter.txt": "5" },
+      );
+    },
+  );
+
+  it.each([
+    ["counter", "/newcounter.txt", "5"],
+    ["document", "/newdata.json", serverCourse],
+  ])(
+    "waits for a slow %s on a first start, which has no course to serve",
+    async (_name, path, body) => {
+      withShortWait();
+      server.route(path, { body, delayMs: waitMs * 3 });
+      expect(await runInit()).toEqual([configTexts, checking, downloading]);
+      expect(unitName()).toBe("From the server");
+    },
+  );
 
   it("asks for the app version beside the data steps, and tells of it at the end", async () => {
     laterStart();

@@ -1,6 +1,6 @@
-/** Fetches a URL by GET and gives its body as text, whatever the HTTP status. */
+/** Fetches a URL by GET and gives its body as text; an error status is a failed request. */
 export interface HttpTextClient {
-  /** Rejects with the signal's reason once it is aborted. */
+  /** Rejects with the signal's reason once it is aborted, and with an HttpStatusError on a non-2xx answer. */
   getText(url: string, signal?: AbortSignal): Promise<string>;
 }
 
@@ -8,5 +8,16 @@ export class HttpTimeoutError extends Error {
   constructor(url: string, what: string) {
     super(`${url}: ${what}`);
     this.name = "HttpTimeoutError";
+  }
+}
+
+/** The server answered, but with an error status: its body (an error page) is not the resource. */
+export class HttpStatusError extends Error {
+  constructor(
+    url: string,
+    readonly status: number,
+  ) {
+    super(`${url}: status ${String(status)}`);
+    this.name = "HttpStatusError";
   }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/test_server";
-import { FetchTextClient, HttpTimeoutError } from "./http_text";
+import { FetchTextClient, HttpStatusError, HttpTimeoutError } from "./http_text";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -23,9 +23,15 @@ describe("FetchTextClient", () => {
     expect(await new FetchTextClient().getText(`${server.url}/text`)).toBe("café");
   });
 
-  it("gives the body of an error status as it is", async () => {
-    server.route("/text", { status: 404, body: "Not here" });
-    expect(await new FetchTextClient().getText(`${server.url}/text`)).toBe("Not here");
+  it.each([
+    [404, "<h1>Not here</h1>"],
+    [500, "[]"],
+    [503, "Down for maintenance"],
+  ])("fails an answer with status %i, whatever its body", async (status, body) => {
+    server.route("/text", { status, body });
+    const failure = new FetchTextClient().getText(`${server.url}/text`);
+    await expect(failure).rejects.toBeInstanceOf(HttpStatusError);
+    await expect(failure).rejects.toThrow(`status ${String(status)}`);
   });
 
   it("fails a body that is cut short", async () => {

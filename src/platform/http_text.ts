@@ -1,13 +1,14 @@
 import { TextBodyDecoder } from "./charset";
-import { HttpTimeoutError, type HttpTextClient } from "./http_client";
+import { HttpStatusError, HttpTimeoutError, type HttpTextClient } from "./http_client";
 import { ReadError, readBody } from "./transfer";
 
-export { HttpTimeoutError, type HttpTextClient } from "./http_client";
+export { HttpStatusError, HttpTimeoutError, type HttpTextClient } from "./http_client";
 
 /**
  * `fetch` with a time-out that restarts whenever bytes arrive, so a slow but live transfer goes
  * on while a stalled one fails, and an overall deadline for one that trickles on for ever. Asks
- * the server to revalidate so an HTTP cache never hides a new counter or document.
+ * the server to revalidate so an HTTP cache never hides a new counter or document. An error
+ * status fails whatever its body: an error page taken as a course would replace the learner's.
  */
 export class FetchTextClient implements HttpTextClient {
   constructor(
@@ -24,6 +25,7 @@ export class FetchTextClient implements HttpTextClient {
         idleTimeoutMs: this.idleTimeoutMs,
         overallTimeoutMs: this.overallTimeoutMs,
         onResponse: (response) => {
+          if (!response.ok) throw new HttpStatusError(url, response.status);
           decoder = new TextBodyDecoder(response.headers.get("content-type"));
         },
         onChunk: (chunk) => {

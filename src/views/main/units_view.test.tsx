@@ -16,7 +16,7 @@ import { startTestServer, type TestServer } from "../../../test/test_server";
 import { Database } from "../../backend/database";
 import { Unit } from "../../models/unit";
 import { PageStack, PageStackController, slideUpRoute } from "../../ui/page_stack";
-import { courseNotStoredText, updateNoticeText, UnitsView } from "./units_view";
+import { courseNotStoredText, newCourseKeptText, updateNoticeText, UnitsView } from "./units_view";
 
 function unit(name: string): Unit {
   const u = new Unit();
@@ -104,17 +104,22 @@ describe("UnitsView", () => {
   });
 });
 
-describe("a course that could not be stored", () => {
+describe("what became of the course's storing", () => {
   it.each([
-    ["could not be stored", false, true],
-    ["was stored", true, false],
-  ])("when it %s, the list says so: %s", async (_, stored, said) => {
-    currentStore().store.courseStored = Promise.resolve(stored);
+    ["could not be stored", false, false, courseNotStoredText],
+    ["was stored", true, false, undefined],
+    ["was stored, and a newer one kept for the next start", true, true, newCourseKeptText],
+  ])("when the course %s, the list says so", async (_, stored, kept, said) => {
+    const { store } = currentStore();
+    store.courseStored = Promise.resolve(stored);
+    store.newCourseKept = Promise.resolve(kept);
     showUnits();
     await act(async () => {
-      await currentStore().store.courseStored;
+      await Promise.all([store.courseStored, store.newCourseKept]);
     });
-    expect(screen.queryByText(courseNotStoredText) !== null).toBe(said);
+    for (const text of [courseNotStoredText, newCourseKeptText]) {
+      expect(screen.queryByText(text) !== null).toBe(text === said);
+    }
   });
 });
 

@@ -17,6 +17,9 @@ export const courseNotStoredText =
   "The course could not be stored on this device. It works now, " +
   "but it will be downloaded again at the next start.";
 
+export const newCourseKeptText =
+  "A new version of the course has been downloaded. It opens the next time you start the app.";
+
 /** The slide-up route to the menu of one unit. */
 export function _unitDetailRoute(unit: Unit): Route {
   return slideUpRoute(() => <UnitDetailView unit={unit} />);
@@ -93,6 +96,9 @@ export function UnitsView() {
     let shown = true;
     void services.store.courseStored.then((stored) => {
       if (!stored && shown) services.overlays.showSnackBar(courseNotStoredText, 10_000);
+    });
+    void services.store.newCourseKept.then((kept) => {
+      if (kept && shown) services.overlays.showSnackBar(newCourseKeptText, 10_000);
     });
     return () => {
       shown = false;
