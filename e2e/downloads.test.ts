@@ -51,7 +51,7 @@ async function keptMedia(page: Page, prefixes: string[]): Promise<string[]> {
   );
 }
 
-test("a downloaded unit plays every video and clip offline without a request", async ({
+test("on a first visit, a downloaded unit opens every screen and plays offline without a reload or a request", async ({
   page,
   context,
 }) => {
@@ -65,16 +65,39 @@ test("a downloaded unit plays every video and clip offline without a request", a
   await expect(card.getByText(/^15 of 15 files kept/)).toBeVisible();
   await expect(card.getByRole("button", { name: "Delete downloads" })).toBeVisible();
   await picture(page, "downloads-unit-1-offline");
+  // The service worker takes this very page over once installed: no reload before going offline.
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 30_000,
+    })
+    .toBe(true);
 
   const requests: string[] = [];
+  const failed: string[] = [];
+  const appCode: string[] = [];
   page.on("request", (request) => {
     if (request.url().startsWith(contentBase)) requests.push(request.url());
   });
+  page.on("requestfailed", (request) => failed.push(request.url()));
+  page.on("response", (response) => {
+    if (new URL(response.url()).pathname.startsWith("/assets/"))
+      appCode.push(`${response.fromServiceWorker() ? "worker" : "network"} ${response.url()}`);
+  });
+  // Only the service worker may answer: the HTTP cache holds what its install fetched.
+  await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
   await context.setOffline(true);
   try {
     await goBack(page);
     await page.getByRole("button", { name: "Unit 1: Meeting New People", exact: true }).click();
     await pagesAtRest(page);
+    for (const [section, heading] of [
+      ["Vocabularies", "Vocabularies"],
+      ["Language Expressions", "Communicative Language Functions And Language Expressions"],
+    ]) {
+      await openSection(page, section);
+      await expect(topPage(page).getByRole("heading", { name: heading })).toBeVisible();
+      await goBack(page);
+    }
     for (const video of ["Video Tutorial ", "Video Dialogue"]) {
       await openSection(page, video);
       await leaveFullScreen(page, lines);
@@ -82,6 +105,10 @@ test("a downloaded unit plays every video and clip offline without a request", a
       await goBack(page);
     }
     await openSection(page, "Exercises");
+    await openCategory(page, "Reading", "A. Reading Exercises");
+    await goBack(page);
+    await openCategory(page, "Writing", "B. Writing Exercises");
+    await goBack(page);
     await openCategory(page, "Listening", "C. Listening Exercises");
     await clipsReady(page);
     // The information clip, a question and a statement.
@@ -97,6 +124,10 @@ test("a downloaded unit plays every video and clip offline without a request", a
     await expect(topPage(page).getByRole("button", { name: "Play" })).toHaveCount(4);
     await playsInRow(rows(page).nth(3));
     expect(requests).toEqual([]);
+    expect(failed).toEqual([]);
+    // The screens' own code came on demand, from the worker.
+    expect(appCode.length).toBeGreaterThan(0);
+    expect(appCode.filter((line) => !line.startsWith("worker "))).toEqual([]);
     expect(lines.filter((line) => line.startsWith("downloading "))).toHaveLength(15);
   } finally {
     await context.setOffline(false);
