@@ -1,9 +1,8 @@
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Database } from "../../backend/database";
-import type { DebugConsole } from "../../platform/debug_console";
-import { errorText } from "../../platform/error_text";
 import { OutlinedButton } from "../../ui/buttons";
 import { ScaleBox } from "../../ui/fit";
+import { logLoadFailure, screenNotLoadedText } from "../../ui/load_failure";
 import { slideUpRoute, useNavigator, type Route } from "../../ui/page_stack";
 import { useScrollFocus } from "../../ui/scroll_focus";
 import { useServices } from "../../ui/services";
@@ -13,10 +12,6 @@ import "./intro_view.css";
 
 // The unit list and everything after it load apart from the first screen.
 const loadUnitsView = () => import("./units_view");
-
-function logLoadFailure(console: DebugConsole, error: unknown): void {
-  console.log(`could not load the unit list: ${errorText(error)}`);
-}
 
 /** The slide-up route to a new unit list. */
 export async function _createRoute(): Promise<Route> {
@@ -53,6 +48,27 @@ function _intro(onEnter: () => void) {
 }
 
 /**
+ * Said in place of the welcome page when the unit list's code could not be loaded; the dialogs
+ * of later screens load with that code, so this one is drawn here.
+ */
+function NotLoaded(props: { onRetry: () => void }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    button.current?.focus();
+  }, []);
+  return (
+    <div class="intro__progress">
+      <p class="intro__text" role="alert">
+        {screenNotLoadedText}
+      </p>
+      <OutlinedButton ref={button} class="intro__retry" onClick={props.onRetry}>
+        Try again
+      </OutlinedButton>
+    </div>
+  );
+}
+
+/**
  * The first screen: follows the one start-up run of this app start, then leads on to the unit
  * list, at once on a later start and by "Enter " on the first.
  */
@@ -61,6 +77,7 @@ export function IntroView() {
   const state = useSignal(run.state);
   const navigator = useNavigator();
   const done = state.phase === "done";
+  const [notLoaded, setNotLoaded] = useState(false);
 
   // Before the first paint: start-up's first reads need not wait for a frame.
   useLayoutEffect(() => {
@@ -69,17 +86,19 @@ export function IntroView() {
 
   useEffect(() => {
     loadUnitsView().catch((error: unknown) => {
-      logLoadFailure(platform.console, error);
+      logLoadFailure(platform.console, "the unit list", error);
     });
   }, [platform]);
 
   const enter = (): void => {
+    setNotLoaded(false);
     _createRoute().then(
       (route) => {
         navigator.replace(route);
       },
       (error: unknown) => {
-        logLoadFailure(platform.console, error);
+        logLoadFailure(platform.console, "the unit list", error);
+        setNotLoaded(true);
       },
     );
   };
@@ -92,7 +111,9 @@ export function IntroView() {
   }, [done]);
 
   let body;
-  if (done) {
+  if (done && notLoaded) {
+    body = <NotLoaded onRetry={enter} />;
+  } else if (done) {
     body = _intro(enter);
   } else if (state.phase === "noCourse" || state.phase === "failed") {
     body = (

@@ -2,7 +2,8 @@ import { useId } from "preact/hooks";
 import type { Unit } from "../../models/unit";
 import { OutlinedButton } from "../../ui/buttons";
 import { BackArrowIcon } from "../../ui/icons";
-import { slideUpRoute, useNavigator, type Navigator, type Route } from "../../ui/page_stack";
+import { useOpenOnDemand } from "../../ui/open_on_demand";
+import { slideUpRoute, useNavigator, type Route } from "../../ui/page_stack";
 import { MenuScreen } from "../../widgets/menu_screen";
 import { LanguageExpressionsView } from "../unit_detail/language_expression";
 import { VocabulariesView } from "../unit_detail/vocabularies_view";
@@ -51,16 +52,11 @@ const menu: readonly (readonly [label: string, route: RouteFor])[] = [
   ["Exercises ", _exerciseRoute],
 ];
 
-function open(navigator: Navigator, unit: Unit, route: RouteFor): void {
-  void Promise.resolve(route(unit)).then((r) => {
-    navigator.push(r);
-  });
-}
-
 /** The menu of one unit: its five sections, and two ways back besides the system's. */
 export function UnitDetailView(props: { unit: Unit }) {
   const { unit } = props;
   const navigator = useNavigator();
+  const openOnDemand = useOpenOnDemand();
   const backId = useId();
   return (
     <MenuScreen
@@ -72,7 +68,11 @@ export function UnitDetailView(props: { unit: Unit }) {
       entries={menu.map(([label, route]) => ({
         label,
         open: () => {
-          open(navigator, unit, route);
+          openOnDemand(
+            `the screen "${label.trim()}"`,
+            () => Promise.resolve(route(unit)),
+            navigator.push,
+          );
         },
       }))}
       onHeader={navigator.pop}

@@ -3,6 +3,7 @@ import { Database } from "../../backend/database";
 import type { Unit } from "../../models/unit";
 import { errorText } from "../../platform/error_text";
 import { OutlinedButton, TextButton } from "../../ui/buttons";
+import { useOpenOnDemand } from "../../ui/open_on_demand";
 import { showDialog } from "../../ui/overlay";
 import { useServices, type Services } from "../../ui/services";
 import { useRowsInFrames } from "../../ui/use_rows_in_frames";
@@ -74,6 +75,7 @@ export function _showUpdateNotice(services: Services): void {
 /** The course's units, one button each; the bottom page for the rest of the run. */
 export function UnitsView() {
   const navigator = useNavigator();
+  const openOnDemand = useOpenOnDemand();
   const services = useServices();
   const units = Database.data;
   const rowsDrawn = useRowsInFrames(units.length);
@@ -126,9 +128,7 @@ export function UnitsView() {
         <OutlinedButton
           class="units__downloads"
           onClick={() => {
-            void _downloadsRoute().then((route) => {
-              navigator.push(route);
-            });
+            openOnDemand("the Downloads screen", _downloadsRoute, navigator.push);
           }}
         >
           Downloads
