@@ -93,7 +93,7 @@ test("on a first visit, a downloaded unit opens every screen and plays offline w
     for (const [section, heading] of [
       ["Vocabularies", "Vocabularies"],
       ["Language Expressions", "Communicative Language Functions And Language Expressions"],
-    ]) {
+    ] as const) {
       await openSection(page, section);
       await expect(topPage(page).getByRole("heading", { name: heading })).toBeVisible();
       await goBack(page);
