@@ -72,6 +72,7 @@ export default defineConfig({
   ],
   define: {
     __CONTENT_BASE__: JSON.stringify(contentBase),
+    __PREVIEW__: JSON.stringify(process.env.CORVALEN_PREVIEW === "1"),
   },
   build: {
     target: "es2022",

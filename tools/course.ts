@@ -1,10 +1,13 @@
-// `npm run course -- check <folder> [--json]` and `npm run course -- publish <folder> <out>`.
+// `npm run course -- check <folder> [--json]`, `npm run course -- publish <folder> <out>` and
+// `npm run course -- edit <folder>`.
 import { checkCourse, formatProblem, summary, type Problem } from "./course_check";
 import { publishCourse } from "./course_publish";
+import { startStudio } from "./studio";
 
 const usage = `usage:
   npm run course -- check <folder> [--json]   list the course's problems; exit 1 on an error
-  npm run course -- publish <folder> <out>    check, then write <out> for a static host`;
+  npm run course -- publish <folder> <out>    check, then write <out> for a static host
+  npm run course -- edit <folder>             edit the course in the browser`;
 
 function printProblems(problems: readonly Problem[], json: boolean): void {
   if (json) {
@@ -41,6 +44,21 @@ async function main(args: string[]): Promise<number> {
     for (const problem of result.problems) console.log(formatProblem(problem));
     for (const change of result.changes) console.log(change);
     console.log(result.changes.length === 0 ? "nothing changed" : `published to ${rest[1]}`);
+    return 0;
+  }
+  if (command === "edit" && rest.length === 1 && rest[0] !== undefined) {
+    const folder = rest[0];
+    const studio = await startStudio(folder, { publish: (out) => publishCourse(folder, out) });
+    console.log(`Course studio: open ${studio.url}`);
+    await studio.appReady;
+    console.log("The preview is ready. Press Ctrl+C to stop.");
+    await new Promise<void>((resolveStop) => {
+      const stop = () => {
+        void studio.close().then(resolveStop);
+      };
+      process.once("SIGINT", stop);
+      process.once("SIGTERM", stop);
+    });
     return 0;
   }
   console.error(usage);

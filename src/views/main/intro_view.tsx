@@ -104,7 +104,22 @@ export function IntroView() {
   };
 
   useEffect(() => {
-    if (!done || Database.isFirstRun) return;
+    if (!done) return;
+    if (__PREVIEW__) {
+      // The studio's preview opens at the page being edited, without the welcome.
+      import("./preview_route")
+        .then(({ previewRoute }) => previewRoute(location.hash))
+        .then(
+          (route) => {
+            navigator.replace(route);
+          },
+          (error: unknown) => {
+            logLoadFailure(platform.console, error);
+          },
+        );
+      return;
+    }
+    if (Database.isFirstRun) return;
     return platform.clock.after(0, enter);
     // Scheduled once, when start-up ends.
     // eslint-disable-next-line react-hooks/exhaustive-deps

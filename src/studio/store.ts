@@ -1,0 +1,286 @@
+// The course being edited, its history for undo and redo, and its saving: every change reaches
+// newdata.json within a second, and a file changed by someone else is never overwritten unasked.
+import { useEffect, useState } from "preact/hooks";
+import { pathText, startsWith, valueAt, withValue, type Path } from "./paths";
+
+export interface Problem {
+  severity: "error" | "warning";
+  file: string;
+  line: number;
+  column: number;
+  path: string;
+  message: string;
+}
+
+export type SaveState = "loading" | "saved" | "unsaved" | "saving" | "conflict" | "failed";
+
+export interface StudioState {
+  course: unknown[];
+  selected: Path;
+  saveState: SaveState;
+  /** A plain-words note on the last save or load, for the status line. */
+  note: string;
+  problems: Problem[];
+  /** The file's text and version when someone else changed it meanwhile. */
+  conflict?: { text: string; version: string };
+  /** Raised after each save, so the preview loads the course again. */
+  saves: number;
+  canUndo: boolean;
+  canRedo: boolean;
+}
+
+const saveDelay = 300;
+/** Keystrokes in one field within this time undo together. */
+const typingRun = 1000;
+const historyLength = 200;
+
+async function answer<T>(response: Response): Promise<T> {
+  if (!response.ok) throw new Error((await response.text()) || response.statusText);
+  return (await response.json()) as T;
+}
+
+export class StudioStore {
+  state: StudioState = {
+    course: [],
+    selected: [],
+    saveState: "loading",
+    note: "Loading the course…",
+    problems: [],
+    saves: 0,
+    canUndo: false,
+    canRedo: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private past: unknown[][] = [];
+  private future: unknown[][] = [];
+  private lastEdit: { field: string; at: number } | undefined;
+  private version = "";
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private saving: Promise<void> | undefined;
+  private dirty = false;
+
+  constructor(private readonly fetcher: typeof fetch = (...args) => fetch(...args)) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(change: Partial<StudioState>): void {
+    this.state = {
+      ...this.state,
+      ...change,
+      canUndo: this.past.length > 0,
+      canRedo: this.future.length > 0,
+    };
+    for (const listener of this.listeners) listener();
+  }
+
+  async load(): Promise<void> {
+    const { text, version } = await answer<{ text: string; version: string }>(
+      await this.fetcher("/api/course", { cache: "no-store" }),
+    );
+    let course: unknown;
+    try {
+      course = JSON.parse(text);
+    } catch {
+      course = undefined;
+    }
+    if (!Array.isArray(course)) {
+      this.set({
+        saveState: "failed",
+        note: "newdata.json is not a list of units as JSON: mend it in a text editor (course check says where), then reload this page.",
+      });
+      return;
+    }
+    this.version = version;
+    this.past = [];
+    this.future = [];
+    this.set({ course, saveState: "saved", note: "All changes saved", conflict: undefined });
+    await this.refreshProblems();
+  }
+
+  /** Loads the file again when it changed outside the studio and nothing here waits to be saved. */
+  async takeOutsideChanges(): Promise<void> {
+    if (this.dirty || this.saving !== undefined || this.state.saveState === "conflict") return;
+    const { version } = await answer<{ version: string }>(
+      await this.fetcher("/api/course", { cache: "no-store" }),
+    );
+    if (version === this.version) return;
+    await this.load();
+    this.set({ note: "Loaded the changes made to newdata.json outside the studio" });
+  }
+
+  select(path: Path): void {
+    this.set({ selected: path });
+  }
+
+  value(path: Path): unknown {
+    return valueAt(this.state.course, path);
+  }
+
+  /** Sets one value. Edits of one field in a quick run undo as one. */
+  edit(path: Path, value: unknown, typing = false): void {
+    const field = pathText(path);
+    const now = Date.now();
+    const run =
+      typing &&
+      this.lastEdit !== undefined &&
+      this.lastEdit.field === field &&
+      now - this.lastEdit.at < typingRun;
+    if (!run) {
+      this.past = [...this.past, this.state.course].slice(-historyLength);
+    }
+    this.lastEdit = typing ? { field, at: now } : undefined;
+    this.future = [];
+    this.change(withValue(this.state.course, path, value) as unknown[]);
+  }
+
+  private list(path: Path): unknown[] {
+    const value = this.value(path);
+    return Array.isArray(value) ? value : [];
+  }
+
+  insert(path: Path, index: number, item: unknown): void {
+    const list = [...this.list(path)];
+    list.splice(index, 0, item);
+    this.edit(path, list);
+  }
+
+  remove(path: Path, index: number): void {
+    const list = [...this.list(path)];
+    list.splice(index, 1);
+    this.edit(path, list);
+    if (startsWith(this.state.selected, [...path, index])) this.select(path.slice(0, -1));
+  }
+
+  duplicate(path: Path, index: number): void {
+    this.insert(path, index + 1, structuredClone(this.list(path)[index]));
+  }
+
+  move(path: Path, from: number, to: number): void {
+    const list = [...this.list(path)];
+    if (to < 0 || to >= list.length) return;
+    const [item] = list.splice(from, 1);
+    list.splice(to, 0, item);
+    this.edit(path, list);
+  }
+
+  undo(): void {
+    const previous = this.past.at(-1);
+    if (previous === undefined) return;
+    this.past = this.past.slice(0, -1);
+    this.future = [this.state.course, ...this.future];
+    this.lastEdit = undefined;
+    this.change(previous);
+  }
+
+  redo(): void {
+    const [next, ...rest] = this.future;
+    if (next === undefined) return;
+    this.future = rest;
+    this.past = [...this.past, this.state.course];
+    this.lastEdit = undefined;
+    this.change(next);
+  }
+
+  private change(course: unknown[]): void {
+    this.dirty = true;
+    this.set({ course, saveState: "unsaved", note: "Saving…" });
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      void this.save();
+    }, saveDelay);
+  }
+
+  /** Writes the course unless someone else changed the file since it was read. */
+  async save(base = this.version): Promise<void> {
+    if (this.saving !== undefined) {
+      await this.saving;
+      if (this.dirty) await this.save();
+      return;
+    }
+    if (this.state.saveState === "conflict" && base === this.version) return;
+    this.dirty = false;
+    this.set({ saveState: "saving" });
+    const course = this.state.course;
+    this.saving = this.put(course, base);
+    try {
+      await this.saving;
+    } finally {
+      this.saving = undefined;
+    }
+  }
+
+  private async put(course: unknown[], base: string): Promise<void> {
+    let response: Response;
+    try {
+      response = await this.fetcher("/api/course", {
+        method: "PUT",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ course, base }),
+      });
+    } catch {
+      this.dirty = true;
+      this.set({ saveState: "failed", note: "Could not save: is `course edit` still running?" });
+      return;
+    }
+    if (response.status === 409) {
+      const conflict = (await response.json()) as { text: string; version: string };
+      this.dirty = true;
+      this.set({
+        saveState: "conflict",
+        conflict,
+        note: "newdata.json was changed outside the studio",
+      });
+      return;
+    }
+    if (!response.ok) {
+      this.dirty = true;
+      this.set({ saveState: "failed", note: `Could not save: ${await response.text()}` });
+      return;
+    }
+    this.version = ((await response.json()) as { version: string }).version;
+    this.set({
+      saveState: this.dirty ? "unsaved" : "saved",
+      note: this.dirty ? "Saving…" : "All changes saved",
+      conflict: undefined,
+      saves: this.state.saves + 1,
+    });
+    await this.refreshProblems();
+  }
+
+  /** After a conflict: write this studio's version over the other one. */
+  async keepMine(): Promise<void> {
+    const conflict = this.state.conflict;
+    if (conflict === undefined) return;
+    this.set({ saveState: "unsaved", conflict: undefined });
+    await this.save(conflict.version);
+  }
+
+  /** After a conflict: drop this studio's changes and take the file as it is now. */
+  async takeTheirs(): Promise<void> {
+    this.dirty = false;
+    await this.load();
+  }
+
+  async refreshProblems(): Promise<void> {
+    const { problems } = await answer<{ problems: Problem[] }>(
+      await this.fetcher("/api/problems", { cache: "no-store" }),
+    );
+    this.set({ problems });
+  }
+}
+
+/** The store's state, drawn again on every change. */
+export function useStudio(store: StudioStore): StudioState {
+  const [state, setState] = useState(store.state);
+  useEffect(
+    () =>
+      store.subscribe(() => {
+        setState(store.state);
+      }),
+    [store],
+  );
+  return state;
+}

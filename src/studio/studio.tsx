@@ -1,0 +1,130 @@
+// The studio: the outline, the form of the part selected, the checker's problems and the
+// learner's app beside them.
+import { useEffect, useState } from "preact/hooks";
+import { StudioContext } from "./context";
+import { PartForm } from "./forms";
+import { nodeOf } from "./nodes";
+import { Outline } from "./outline";
+import { parsePath, pathText, type Path } from "./paths";
+import { Preview } from "./preview";
+import { ProblemList } from "./problems";
+import { PublishButton } from "./publish";
+import { useStudio, type Problem, type StudioStore } from "./store";
+
+/** Focuses the field of `path`, or of the nearest value around it that has one. */
+function focusField(path: Path): void {
+  for (let keys = [...path]; ; keys = keys.slice(0, -1)) {
+    const box = document.querySelector(`[data-path="${CSS.escape(pathText(keys))}"]`);
+    const control = box?.querySelector<HTMLElement>("input, select, textarea, button") ?? null;
+    if (control !== null) {
+      control.focus();
+      box?.scrollIntoView({ block: "center" });
+      return;
+    }
+    if (keys.length === 0) {
+      document.getElementById("form-title")?.focus();
+      return;
+    }
+  }
+}
+
+export function Studio(props: { store: StudioStore }) {
+  const { store } = props;
+  const state = useStudio(store);
+  const [jump, setJump] = useState<Path | undefined>(undefined);
+
+  useEffect(() => {
+    store.load().catch((error: unknown) => {
+      console.error(error);
+    });
+    const onFocus = () => {
+      store.takeOutsideChanges().catch((error: unknown) => {
+        console.error(error);
+      });
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
+      const key = event.key.toLowerCase();
+      if (key === "z" && !event.shiftKey) store.undo();
+      else if (key === "y" || (key === "z" && event.shiftKey)) store.redo();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener("focus", onFocus);
+    window.addEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("focus", onFocus);
+      window.removeEventListener("keydown", onKey);
+    };
+  }, [store]);
+
+  useEffect(() => {
+    if (jump === undefined) return;
+    focusField(jump);
+    setJump(undefined);
+  }, [jump]);
+
+  const onJump = (problem: Problem) => {
+    const path =
+      problem.file === "newdata.json"
+        ? parsePath(problem.path === "the document" ? "" : problem.path)
+        : [];
+    store.select(nodeOf(path));
+    setJump(path);
+  };
+
+  const node = nodeOf(state.selected);
+  return (
+    <StudioContext.Provider value={{ store, state }}>
+      <header class="bar">
+        <h1>Course studio</h1>
+        <div class="bar__tools">
+          <button
+            type="button"
+            disabled={!state.canUndo}
+            onClick={() => {
+              store.undo();
+            }}
+          >
+            Undo
+          </button>
+          <button
+            type="button"
+            disabled={!state.canRedo}
+            onClick={() => {
+              store.redo();
+            }}
+          >
+            Redo
+          </button>
+          <PublishButton />
+        </div>
+        <p class={`bar__status bar__status--${state.saveState}`} role="status">
+          {state.note}
+        </p>
+      </header>
+      {state.conflict !== undefined && (
+        <div class="conflict" role="alert">
+          <p>
+            newdata.json was changed outside the studio since it was loaded. Your latest changes are
+            not saved yet.
+          </p>
+          <button type="button" onClick={() => void store.keepMine()}>
+            Keep my version (replace the file)
+          </button>
+          <button type="button" onClick={() => void store.takeTheirs()}>
+            Load the file's version (drop my changes)
+          </button>
+        </div>
+      )}
+      <div class="layout">
+        <Outline />
+        <main class="form">
+          {state.saveState === "loading" ? <p>Loading…</p> : <PartForm node={node} />}
+          <ProblemList onJump={onJump} />
+        </main>
+        <Preview />
+      </div>
+    </StudioContext.Provider>
+  );
+}

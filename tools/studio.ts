@@ -1,0 +1,81 @@
+// `npm run course -- edit <folder>`: builds the editor page and the learner's app for preview,
+// then serves them with the course folder on 127.0.0.1.
+import { mkdtemp, mkdir, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import preact from "@preact/preset-vite";
+import { build } from "vite";
+import { counterFile, documentFile, linkFile, versionFile } from "./course_folder";
+import { documentText } from "./studio_document";
+import { startStudioServer, type RunningStudio, type StudioOptions } from "./studio_server";
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+
+async function isEmptyOrMissing(folder: string): Promise<boolean> {
+  try {
+    return (await readdir(folder)).length === 0;
+  } catch (error: unknown) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return true;
+    throw error;
+  }
+}
+
+/** A course to start from, with a unit whose every part is there to be filled in. */
+async function writeStarterCourse(folder: string): Promise<void> {
+  await mkdir(join(folder, "media"), { recursive: true });
+  const unit = {
+    unitName: "Unit 1",
+    vocabularies: [{ name: "hello", meaning: "What you say when you meet someone." }],
+    languageExpressions: [{ categoryName: "Greeting", list: ["Good morning!"] }],
+    exercises: { reading: [], writing: [], listening: [], speaking: [] },
+  };
+  await writeFile(join(folder, documentFile), documentText([unit]));
+  await writeFile(join(folder, counterFile), "1\n");
+  await writeFile(join(folder, versionFile), "0.13");
+  await writeFile(join(folder, linkFile), "https://example.org/corvalen");
+}
+
+/** The editor page, built into `outDir`. */
+async function buildPage(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(projectRoot, "src/studio"),
+    base: "/",
+    logLevel: "warn",
+    plugins: [preact()],
+    build: { outDir, emptyOutDir: true, assetsDir: "studio-assets", target: "es2022" },
+  });
+}
+
+/** The learner's app in preview mode, taking its course from the studio server. */
+async function buildApp(outDir: string, origin: string): Promise<void> {
+  // vite.config.ts reads these when the build loads it.
+  process.env.CORVALEN_CONTENT_BASE = `${origin}/course`;
+  process.env.CORVALEN_PREVIEW = "1";
+  await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+}
+
+export async function startStudio(
+  folderPath: string,
+  options: Pick<StudioOptions, "port" | "publish"> = {},
+): Promise<RunningStudio & { appReady: Promise<void> }> {
+  const folder = resolve(folderPath);
+  if (await isEmptyOrMissing(folder)) await writeStarterCourse(folder);
+  const work = await mkdtemp(join(tmpdir(), "corvalen-studio-"));
+  const pageDir = join(work, "page");
+  const appDir = join(work, "app");
+  await buildPage(pageDir);
+  const studio = await startStudioServer({ ...options, folder, pageDir });
+  const appReady = buildApp(appDir, studio.origin).then(() => {
+    studio.serveApp(appDir);
+  });
+  return {
+    ...studio,
+    appReady,
+    close: async () => {
+      await studio.close();
+      await rm(work, { recursive: true, force: true });
+    },
+  };
+}

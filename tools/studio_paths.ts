@@ -1,0 +1,44 @@
+// Paths the studio takes from a request, kept inside the course folder: no "..", no absolute
+// path, and no symbolic link that leads out of the folder.
+import { lstat, realpath } from "node:fs/promises";
+import { dirname, join, relative, sep } from "node:path";
+
+/** A relative path of the folder made of plain names, or undefined. */
+export function plainRelative(name: string): string | undefined {
+  if (name === "" || name.includes("\0") || name.includes("\\")) return undefined;
+  if (name.startsWith("/") || /^[A-Za-z]:/.test(name)) return undefined;
+  const parts = name.split("/");
+  if (parts.some((part) => part === "" || part === "." || part === "..")) return undefined;
+  return parts.join(sep);
+}
+
+const inside = (root: string, path: string): boolean => {
+  const rel = relative(root, path);
+  return rel !== "" && rel !== ".." && !rel.startsWith(`..${sep}`) && !rel.startsWith(sep);
+};
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await lstat(path);
+    return true;
+  } catch (error: unknown) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return false;
+    throw error;
+  }
+}
+
+/**
+ * The real path of `name` in the folder whose real path is `root`, or undefined when the name
+ * is not plain or any existing part of it leads outside. The file itself need not exist.
+ */
+export async function pathInside(root: string, name: string): Promise<string | undefined> {
+  const rel = plainRelative(name);
+  if (rel === undefined) return undefined;
+  const path = join(root, rel);
+  let existing = path;
+  while (!(await exists(existing))) existing = dirname(existing);
+  const real = await realpath(existing);
+  if (real !== root && !inside(root, real)) return undefined;
+  if (existing === path && real !== path) return undefined; // the file itself is a link
+  return path;
+}

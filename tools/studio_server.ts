@@ -1,0 +1,395 @@
+// The studio's local server: the editor page, the learner's app in preview, and the course folder,
+// to this machine's own browser only. Every request that reads or writes course files needs the
+// token; Host and Origin are checked, so no other site and no rebound name reaches the folder.
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { readFile, realpath, rename, rm, stat, writeFile, mkdir } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { basename, dirname, extname, join } from "node:path";
+import sirv from "sirv";
+import { folderFingerprint, listen, text } from "../server/content_server.mjs";
+import { checkCourse } from "./course_check";
+import { counterFile, documentFile, utf8Text } from "./course_folder";
+import { hasKind, headLength, kindNames, type MediaKind } from "./media_kind";
+import { documentText } from "./studio_document";
+import { pathInside } from "./studio_paths";
+
+export interface StudioOptions {
+  folder: string;
+  /** The built editor page, served at "/". */
+  pageDir?: string;
+  port?: number;
+  /** Runs the publisher for the "Publish" button. */
+  publish?: (out: string) => Promise<unknown>;
+}
+
+export interface RunningStudio {
+  /** The address to open, with the token. */
+  url: string;
+  origin: string;
+  token: string;
+  /** Serves the learner's app, built for this server's course, at "/app/". */
+  serveApp: (dir: string) => void;
+  close: () => Promise<void>;
+}
+
+/** What an upload may be, by the button that sent it. */
+export const uploadKinds = {
+  audio: { kind: "mp3", cap: 64 * 2 ** 20 },
+  video: { kind: "mp4", cap: 512 * 2 ** 20 },
+  captions: { kind: "vtt", cap: 2 * 2 ** 20 },
+} as const satisfies Record<string, { kind: MediaKind; cap: number }>;
+
+const mediaTypes: Record<string, string> = {
+  ".json": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".mp3": "audio/mpeg",
+  ".mp4": "video/mp4",
+  ".vtt": "text/vtt; charset=utf-8",
+};
+
+const jsonLimit = 32 * 2 ** 20;
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const sha256 = (bytes: Uint8Array): string => createHash("sha256").update(bytes).digest("hex");
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Cache-Control": "no-store",
+  });
+  res.end(JSON.stringify(body));
+}
+
+async function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
+  const declared = Number(req.headers["content-length"] ?? "0");
+  if (declared > cap) throw new Refusal(413, `larger than ${String(cap)} bytes`);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > cap) throw new Refusal(413, `larger than ${String(cap)} bytes`);
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Writes beside the file, then moves it into place, so a reader never sees half of it. */
+export async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.tmp`);
+  try {
+    await writeFile(temporary, bytes, { flag: "wx" });
+    await rename(temporary, path);
+  } catch (error: unknown) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+async function fileOrUndefined(path: string): Promise<Buffer | undefined> {
+  try {
+    return await readFile(path);
+  } catch (error: unknown) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
+  }
+}
+
+/** A file name made of lower-case letters, digits, "-" and "_", with the kind's extension. */
+export function safeMediaName(original: string, kind: MediaKind): string {
+  const stem = basename(original)
+    .replace(/\.[^.]*$/, "")
+    .normalize("NFKD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase()
+    .replace(/[^a-z0-9_-]+/g, "-")
+    .replace(/^[-_]+|[-_]+$/g, "")
+    .slice(0, 60);
+  return `${stem === "" ? "clip" : stem}.${kind}`;
+}
+
+/** Why a media file would not pass `course check`, or undefined when it would. */
+function mediaFault(bytes: Buffer, kind: MediaKind): string | undefined {
+  if (bytes.length === 0) return "the file is empty";
+  if (!hasKind(bytes.subarray(0, headLength), kind)) return `the file is not ${kindNames[kind]}`;
+  if (kind === "vtt" && utf8Text(bytes) === undefined) {
+    return "the captions are not UTF-8 text: save the file as UTF-8";
+  }
+  return undefined;
+}
+
+function cookieToken(req: IncomingMessage, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? "").split(";")) {
+    const [key, ...value] = part.trim().split("=");
+    if (key === name) return value.join("=");
+  }
+  return undefined;
+}
+
+function sameToken(given: string | undefined, token: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export async function startStudioServer(options: StudioOptions): Promise<RunningStudio> {
+  const root = await realpath(options.folder);
+  if (!(await stat(root)).isDirectory()) throw new Error(`Not a folder: ${options.folder}`);
+  const token = randomBytes(24).toString("base64url");
+  let origin = "";
+  let host = "";
+  let cookieName = "";
+
+  const page =
+    options.pageDir === undefined ? undefined : sirv(options.pageDir, { etag: true, dev: false });
+  let app: ReturnType<typeof sirv> | undefined;
+
+  const versionOf = (bytes: Buffer | undefined) => (bytes === undefined ? "" : sha256(bytes));
+  const documentPath = join(root, documentFile);
+
+  async function courseFile(req: IncomingMessage, res: ServerResponse, name: string) {
+    if (name === counterFile) {
+      // The app takes each save at its next start, as in preview of `npm start`.
+      text(res, 200, `${String(await folderFingerprint(root))}\n`);
+      return;
+    }
+    const path = await pathInside(root, name);
+    if (path === undefined) throw new Refusal(403, "outside the course folder");
+    let info;
+    try {
+      info = await stat(path);
+    } catch {
+      throw new Refusal(404, "Not found");
+    }
+    if (!info.isFile()) throw new Refusal(404, "Not found");
+    const type = mediaTypes[extname(path).toLowerCase()] ?? "application/octet-stream";
+    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? "");
+    const start = range === null ? 0 : Number(range[1]);
+    const end = range === null || range[2] === "" ? info.size - 1 : Number(range[2]);
+    if (range !== null && (start >= info.size || end < start)) {
+      res.writeHead(416, { "Content-Range": `bytes */${String(info.size)}` });
+      res.end();
+      return;
+    }
+    const last = Math.min(end, info.size - 1);
+    res.writeHead(range === null ? 200 : 206, {
+      "Content-Type": type,
+      "Content-Length": String(Math.max(0, last - start + 1)),
+      "Accept-Ranges": "bytes",
+      "Cache-Control": "no-cache",
+      ...(range === null
+        ? {}
+        : { "Content-Range": `bytes ${String(start)}-${String(last)}/${String(info.size)}` }),
+    });
+    if (req.method === "HEAD" || info.size === 0) {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(path, { start, end: last });
+    stream.once("error", () => res.destroy());
+    stream.pipe(res);
+  }
+
+  async function putCourse(req: IncomingMessage, res: ServerResponse) {
+    const body = JSON.parse((await readBody(req, jsonLimit)).toString("utf8")) as {
+      course?: unknown;
+      base?: unknown;
+    };
+    if (!Array.isArray(body.course) || typeof body.base !== "string") {
+      throw new Refusal(400, "expected { course: [...], base: version }");
+    }
+    const current = await fileOrUndefined(documentPath);
+    const version = versionOf(current);
+    if (version !== body.base) {
+      // Someone changed the file since the editor last read it: never overwrite it unasked.
+      sendJson(res, 409, { conflict: true, version, text: current?.toString("utf8") ?? "" });
+      return;
+    }
+    const bytes = Buffer.from(documentText(body.course));
+    await writeAtomically(documentPath, bytes);
+    sendJson(res, 200, { version: versionOf(bytes) });
+  }
+
+  async function upload(req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
+    const button = query.get("kind") ?? "";
+    if (!Object.hasOwn(uploadKinds, button)) throw new Refusal(415, "not a course media kind");
+    const { kind, cap } = uploadKinds[button as keyof typeof uploadKinds];
+    const original = query.get("name") ?? "";
+    const extension = extname(original).toLowerCase();
+    if (extension !== `.${kind}`) {
+      throw new Refusal(415, `${kindNames[kind]} must end with .${kind}`);
+    }
+    const name = `media/${safeMediaName(original, kind)}`;
+    const path = await pathInside(root, name);
+    if (path === undefined) throw new Refusal(403, "outside the course folder");
+    const bytes = await readBody(req, cap);
+    const fault = mediaFault(bytes, kind);
+    if (fault !== undefined) throw new Refusal(422, fault);
+    const existing = await fileOrUndefined(path);
+    if (existing !== undefined && !existing.equals(bytes) && query.get("replace") !== "1") {
+      let n = 2;
+      const stem = name.slice(0, -kind.length - 1);
+      while ((await fileOrUndefined(join(root, `${stem}-${String(n)}.${kind}`))) !== undefined) n++;
+      sendJson(res, 409, { exists: name, suggestion: `${stem}-${String(n)}.${kind}` });
+      return;
+    }
+    if (existing === undefined || !existing.equals(bytes)) await writeAtomically(path, bytes);
+    sendJson(res, 200, { url: name, replaced: existing !== undefined && !existing.equals(bytes) });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    res.setHeader("Cross-Origin-Resource-Policy", "same-origin");
+    res.setHeader("Referrer-Policy", "no-referrer");
+    // A rebound name or another site's page never gets past these two.
+    if (req.headers.host !== host) throw new Refusal(421, "this server answers only to " + host);
+    const from = req.headers.origin;
+    if (from !== undefined && from !== origin) throw new Refusal(403, "another site");
+    const site = req.headers["sec-fetch-site"];
+    if (site !== undefined && site !== "same-origin" && site !== "none") {
+      throw new Refusal(403, "another site");
+    }
+
+    const url = new URL(req.url ?? "/", origin);
+    const raw = (req.url ?? "/").split("?")[0] ?? "/";
+    const given =
+      (req.headers["x-studio-token"] as string | undefined) ??
+      cookieToken(req, cookieName) ??
+      url.searchParams.get("token") ??
+      undefined;
+    const authorised = sameToken(given, token);
+    const method = req.method ?? "GET";
+    const reading = method === "GET" || method === "HEAD";
+
+    if (raw === "/" || raw === "/index.html") {
+      if (!authorised) throw new Refusal(403, "open the address that `course edit` printed");
+      if (!reading) throw new Refusal(405, "Method Not Allowed");
+      if (page === undefined) throw new Refusal(404, "Not found");
+      res.setHeader("Set-Cookie", `${cookieName}=${token}; HttpOnly; SameSite=Strict; Path=/`);
+      res.setHeader("Content-Security-Policy", pagePolicy);
+      res.setHeader("Cache-Control", "no-store");
+      req.url = "/index.html";
+      page(req, res, () => { text(res, 404, "Not found"); });
+      return;
+    }
+    if (raw.startsWith("/studio-assets/") && page !== undefined && reading) {
+      res.setHeader("Content-Security-Policy", pagePolicy);
+      page(req, res, () => { text(res, 404, "Not found"); });
+      return;
+    }
+    if ((raw === "/app" || raw.startsWith("/app/")) && reading) {
+      if (!authorised) throw new Refusal(403, "no token");
+      if (app === undefined) throw new Refusal(503, "The preview is still being built.");
+      res.setHeader("X-Frame-Options", "SAMEORIGIN");
+      res.setHeader("Content-Security-Policy", "frame-ancestors 'self'");
+      res.setHeader("Cache-Control", "no-cache");
+      req.url = (req.url ?? "/").slice("/app".length) || "/";
+      app(req, res, () => { text(res, 404, "Not found"); });
+      return;
+    }
+    if (raw.startsWith("/course/")) {
+      if (!authorised) throw new Refusal(403, "no token");
+      if (!reading) throw new Refusal(405, "Method Not Allowed");
+      let name;
+      try {
+        name = decodeURIComponent(raw.slice("/course/".length));
+      } catch {
+        throw new Refusal(400, "a bad address");
+      }
+      await courseFile(req, res, name);
+      return;
+    }
+    if (raw.startsWith("/api/")) {
+      if (!authorised) throw new Refusal(403, "no token");
+      // Writes come from the editor page itself, which always sends its origin.
+      if (!reading && from === undefined && req.headers["x-studio-token"] === undefined) {
+        throw new Refusal(403, "a write without an origin");
+      }
+      const route = `${method} ${raw}`;
+      if (route === "GET /api/course") {
+        const bytes = await fileOrUndefined(documentPath);
+        sendJson(res, 200, { text: bytes?.toString("utf8") ?? "", version: versionOf(bytes) });
+        return;
+      }
+      if (route === "PUT /api/course") {
+        await putCourse(req, res);
+        return;
+      }
+      if (route === "GET /api/problems") {
+        sendJson(res, 200, { problems: (await checkCourse(root)).problems });
+        return;
+      }
+      if (route === "POST /api/media") {
+        await upload(req, res, url.searchParams);
+        return;
+      }
+      if (route === "POST /api/publish" && options.publish !== undefined) {
+        const body = JSON.parse((await readBody(req, jsonLimit)).toString("utf8")) as {
+          out?: unknown;
+        };
+        if (typeof body.out !== "string" || body.out.trim() === "") {
+          throw new Refusal(400, "name the folder to publish to");
+        }
+        sendJson(res, 200, await options.publish(body.out));
+        return;
+      }
+    }
+    throw new Refusal(404, "Not found");
+  }
+
+  const running = await listen(
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof Refusal) text(res, error.status, error.message);
+        else if (error instanceof SyntaxError) text(res, 400, "not valid JSON");
+        else {
+          console.error(error);
+          text(res, 500, error instanceof Error ? error.message : String(error));
+        }
+        // The rest of a refused upload is not read.
+        req.resume();
+      });
+    },
+    "127.0.0.1",
+    options.port ?? 0,
+  );
+  origin = running.url;
+  host = new URL(origin).host;
+  cookieName = `corvalen-studio-${new URL(origin).port}`;
+  return {
+    url: `${origin}/?token=${token}`,
+    origin,
+    token,
+    serveApp: (dir) => {
+      app = sirv(dir, { etag: true, dev: false });
+    },
+    close: running.close,
+  };
+}
+
+const pagePolicy = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "frame-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
