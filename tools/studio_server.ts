@@ -279,12 +279,16 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
       res.setHeader("Content-Security-Policy", pagePolicy);
       res.setHeader("Cache-Control", "no-store");
       req.url = "/index.html";
-      page(req, res, () => { text(res, 404, "Not found"); });
+      page(req, res, () => {
+        text(res, 404, "Not found");
+      });
       return;
     }
     if (raw.startsWith("/studio-assets/") && page !== undefined && reading) {
       res.setHeader("Content-Security-Policy", pagePolicy);
-      page(req, res, () => { text(res, 404, "Not found"); });
+      page(req, res, () => {
+        text(res, 404, "Not found");
+      });
       return;
     }
     if ((raw === "/app" || raw.startsWith("/app/")) && reading) {
@@ -294,7 +298,9 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
       res.setHeader("Content-Security-Policy", "frame-ancestors 'self'");
       res.setHeader("Cache-Control", "no-cache");
       req.url = (req.url ?? "/").slice("/app".length) || "/";
-      app(req, res, () => { text(res, 404, "Not found"); });
+      app(req, res, () => {
+        text(res, 404, "Not found");
+      });
       return;
     }
     if (raw.startsWith("/course/")) {
