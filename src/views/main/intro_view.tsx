@@ -114,7 +114,8 @@ export function IntroView() {
             navigator.replace(route);
           },
           (error: unknown) => {
-            logLoadFailure(platform.console, error);
+            logLoadFailure(platform.console, "the preview's page", error);
+            setNotLoaded(true);
           },
         );
       return;
