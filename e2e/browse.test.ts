@@ -89,6 +89,49 @@ test("start-up without a course says so and tries again on Retry", async ({ page
   await expect(unitButton(page, 1, "Meeting New People")).toBeVisible();
 });
 
+test("settings in two tabs: each saves only what it changed, and the other tab follows", async ({
+  page,
+  context,
+}) => {
+  await enterCourse(page);
+  const other = await context.newPage();
+  await other.goto("/");
+  await expect(unitButton(other, 1, "Meeting New People")).toBeVisible();
+  const settingsOf = (tab: Page) => {
+    const dialog = tab.getByRole("dialog", { name: "Settings" });
+    return {
+      dialog,
+      name: dialog.getByRole("textbox", { name: "Name" }),
+      appSwitch: dialog.getByRole("switch", { name: "Check app update on startup" }),
+      ok: dialog.getByRole("button", { name: "OK" }),
+    };
+  };
+  const first = settingsOf(page);
+  const second = settingsOf(other);
+
+  // The second tab's dialog is open before the first tab saves.
+  await other.getByRole("button", { name: "Settings" }).click();
+  await expect(second.name).toHaveValue("");
+  await page.getByRole("button", { name: "Settings" }).click();
+  await first.name.fill("Alice");
+  await first.ok.click();
+  await expect(first.dialog).toHaveCount(0);
+  await expect(second.name).toHaveValue("Alice");
+
+  await second.appSwitch.click();
+  await second.ok.click();
+  await expect(other.getByText("Settings saved, reopen app to see changes.")).toBeVisible();
+  expect(JSON.parse((await readDocument(page, "app_config.json")) ?? "{}")).toEqual({
+    userName: "Alice",
+    checkApp: false,
+    checkData: true,
+  });
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(first.appSwitch).not.toBeChecked();
+  await expect(first.name).toHaveValue("Alice");
+  await other.close();
+});
+
 test("settings: the name is saved by OK, a flipped switch lives in memory until OK", async ({
   page,
 }) => {

@@ -3,7 +3,7 @@
  * the real HTTP and download clients, pointed at a content base of the test's choosing.
  */
 import { vi } from "vitest";
-import { CourseStore, Database } from "../src/backend/database";
+import { CourseStore } from "../src/backend/database";
 import type { Stream } from "../src/backend/stream";
 import { BrowserLinkOpener } from "../src/platform/browser_link_opener";
 import { RecordingConsole } from "../src/platform/debug_console";
@@ -13,6 +13,7 @@ import { FetchSizeProbe } from "../src/platform/fetch_size_probe";
 import { FetchTextClient } from "../src/platform/http_text";
 import { MemoryDocuments } from "../src/platform/memory_documents";
 import { systemClock, type Platform } from "../src/platform/platform";
+import { TabNews } from "../src/platform/tab_news";
 import { FakeAudioPlayer } from "./fake_audio_player";
 
 export interface TestStore {
@@ -34,7 +35,7 @@ export function currentStore(): TestStore {
 /** A content base where nothing answers: the discard port. */
 export const unreachableBase = "http://127.0.0.1:9";
 
-/** A store of its own for this test, behind `Database`; `parts` replace the in-memory ones. */
+/** A store of its own for this test, made current; `parts` replace the in-memory ones. */
 export function freshStore(
   contentBase: string,
   idleTimeoutMs = 2_000,
@@ -61,10 +62,11 @@ export function freshStore(
     locks: new FileLocks(undefined),
     storage: undefined,
     sizes: new FetchSizeProbe(idleTimeoutMs),
+    tabs: new TabNews(undefined),
     ...parts,
     documents,
   };
-  const store = Database.install(new CourseStore(platform));
+  const store = new CourseStore(platform);
   current = {
     documents,
     console,
@@ -100,9 +102,9 @@ export function follow(stream: Stream<string>): Followed {
 
 /** Runs start-up to its end and waits for the writes it left running. */
 export async function runInit(): Promise<string[]> {
-  const followed = follow(Database.init());
+  const followed = follow(currentStore().store.init());
   await followed.ended;
-  await Database.whenWritesSettled();
+  await currentStore().store.whenWritesSettled();
   return followed.texts;
 }
 
@@ -115,7 +117,7 @@ export interface Waiting extends Followed {
 export async function runUntilRetry(): Promise<Waiting> {
   let retry: (() => void) | undefined;
   const followed = follow(
-    Database.init(
+    currentStore().store.init(
       () =>
         new Promise<void>((resolve) => {
           retry = resolve;
@@ -125,7 +127,7 @@ export async function runUntilRetry(): Promise<Waiting> {
   await vi.waitFor(() => {
     if (retry === undefined) throw new Error("still starting");
   });
-  await Database.whenWritesSettled();
+  await currentStore().store.whenWritesSettled();
   return {
     ...followed,
     get texts() {

@@ -5,8 +5,6 @@ export class AppConfig extends JsonRecord {
   userName = "";
   checkApp = true;
   checkData = true;
-  /** Set by the settings form while it is open: the name as currently typed. */
-  getUserName: (() => string) | undefined;
 
   static fromJson(this: void, json: unknown): AppConfig {
     const r = new ObjectReader(json, "");
@@ -17,7 +15,19 @@ export class AppConfig extends JsonRecord {
     return c;
   }
 
+  /** The settings in a configuration file's text; throws when it does not hold them. */
+  static fromText(this: void, text: string): AppConfig {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== "object" || json === null || Array.isArray(json)) {
+      throw new TypeError("the configuration is not a JSON object");
+    }
+    return AppConfig.fromJson(json);
+  }
+
   override toJson(): { userName: string; checkApp: boolean; checkData: boolean } {
     return { userName: this.userName, checkApp: this.checkApp, checkData: this.checkData };
   }
 }
+
+/** What the learner changed in the settings form: only these are saved over what is stored. */
+export type SettingsChanges = Partial<ReturnType<AppConfig["toJson"]>>;

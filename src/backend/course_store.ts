@@ -5,9 +5,10 @@ import { FileMissingError } from "../platform/documents";
 import { errorText } from "../platform/error_text";
 import { HttpStatusError, HttpTimeoutError } from "../platform/http_client";
 import { nextTask } from "../platform/next_task";
+import { Listeners } from "../platform/signal";
 import type { Platform } from "../platform/platform";
 import { keepFiles } from "../platform/storage_budget";
-import { AppConfig } from "./app_config";
+import { AppConfig, type SettingsChanges } from "./app_config";
 import { parseCounter } from "../models/counter";
 import { MediaFiles } from "./get_file";
 import { decodeInSlices } from "./course_slices";
@@ -26,6 +27,8 @@ const configName = "app_config.json";
 const firstRunName = "firstRun.txt";
 const dataName = "data.json";
 const counterName = "counter.txt";
+/** What a tab tells the others once it has saved the settings. */
+const settingsSavedNews = "settings saved";
 
 /** What start-up says when it has no course to show; the learner may try again. */
 export const noCourseMessages = {
@@ -84,7 +87,15 @@ export const warmStartWaitMs = 3_000;
 /** The platform facilities the store works through; tests put in-memory ones in their place. */
 export type StorePlatform = Pick<
   Platform,
-  "documents" | "http" | "downloads" | "console" | "contentBase" | "locks" | "storage" | "clock"
+  | "documents"
+  | "http"
+  | "downloads"
+  | "console"
+  | "contentBase"
+  | "locks"
+  | "storage"
+  | "clock"
+  | "tabs"
 >;
 
 /** Called when start-up has no course to show; start-up tries again once it resolves. */
@@ -95,7 +106,7 @@ const waitForever: RetryGate = () => new Promise<void>(() => undefined);
 
 /**
  * The app's store: the state of one app start, the documents directory and start-up
- * synchronisation. `Database` is its static face; each app start (and each test) makes one.
+ * synchronisation. Each app start (and each test) makes one, and hands it down to the screens.
  */
 export class CourseStore {
   appConfig!: AppConfig;
@@ -115,6 +126,8 @@ export class CourseStore {
    * it is stored and opens at the next start, false when there was none or it was not kept.
    */
   newCourseKept: Promise<boolean> = Promise.resolve(false);
+  /** The settings another tab has saved, once they are the ones in use here too. */
+  readonly settingsHeard = new Listeners<AppConfig>();
 
   private readonly _pendingWrites = new Set<Promise<unknown>>();
   /**
@@ -129,6 +142,12 @@ export class CourseStore {
     readonly serverWaitMs = warmStartWaitMs,
   ) {
     this.media = new MediaFiles(platform);
+    platform.tabs.listen((news) => {
+      if (news !== settingsSavedNews) return;
+      this.hearSettings().catch((error: unknown) => {
+        this.log(`could not read the settings another tab saved: ${errorText(error)}`);
+      });
+    });
   }
 
   private log(line: string): void {
@@ -157,8 +176,37 @@ export class CourseStore {
     return this.writeFile(configName, JSON.stringify(config));
   }
 
-  saveConfig(): Promise<void> {
-    return this._writeConfig(this.appConfig);
+  /**
+   * Saves `changes` over the settings stored now, read and written while no other tab writes them,
+   * so that what another tab saved meanwhile is kept. The result is in use from then on, and the
+   * other tabs hear of it.
+   */
+  saveConfig(changes: SettingsChanges = {}): Promise<AppConfig> {
+    return this.platform.locks.hold(configName, async () => {
+      let stored = this.appConfig;
+      const text = await this.readConfig();
+      try {
+        if (text !== "") stored = AppConfig.fromText(text);
+      } catch (error) {
+        // A malformed file is replaced, as start-up would: the settings in use stand in for it.
+        this.log(`saving over settings that could not be read: ${errorText(error)}`);
+      }
+      const config = AppConfig.fromJson({ ...stored.toJson(), ...changes });
+      await this.readFile(configName).writeAsString(JSON.stringify(config));
+      this.appConfig = config;
+      this.platform.tabs.tell(settingsSavedNews);
+      return config;
+    });
+  }
+
+  /** Another tab saved its settings: the file is read again, for news may arrive out of order. */
+  private async hearSettings(): Promise<void> {
+    const config = await this.platform.locks.hold(configName, async () => {
+      const read = AppConfig.fromText(await this.readConfig());
+      this.appConfig = read;
+      return read;
+    });
+    this.settingsHeard.emit(config);
   }
 
   get _dataFile(): LocalFile {
@@ -375,11 +423,7 @@ export class CourseStore {
     }
     this.log("config file exist, loading it");
     try {
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== "object" || json === null || Array.isArray(json)) {
-        throw new TypeError("the configuration is not a JSON object");
-      }
-      this.appConfig = AppConfig.fromJson(json);
+      this.appConfig = AppConfig.fromText(text);
     } catch (error) {
       this.log("config file is malformed, creating one");
       this.log(errorText(error));

@@ -7,7 +7,8 @@ import { FileLocks } from "../platform/file_locks";
 import { FetchTextClient } from "../platform/http_text";
 import { OpfsDocuments } from "../platform/opfs_documents";
 import { systemClock } from "../platform/platform";
-import { CourseStore, Database } from "./database";
+import { CourseStore } from "./database";
+import { TabNews } from "../platform/tab_news";
 
 const contentBase = inject("contentBase");
 
@@ -25,22 +26,23 @@ async function opfsFiles(): Promise<Record<string, string>> {
   return out;
 }
 
+let store: CourseStore;
+
 async function start(): Promise<string[]> {
-  Database.install(
-    new CourseStore({
-      documents: new OpfsDocuments(),
-      http: new FetchTextClient(),
-      downloads: new DocumentsDownloadClient(new OpfsDocuments()),
-      console: new RecordingConsole(),
-      contentBase,
-      locks: new FileLocks(navigator.locks),
-      storage: navigator.storage,
-      clock: systemClock,
-    }),
-  );
-  const followed = follow(Database.init());
+  store = new CourseStore({
+    documents: new OpfsDocuments(),
+    http: new FetchTextClient(),
+    downloads: new DocumentsDownloadClient(new OpfsDocuments()),
+    console: new RecordingConsole(),
+    contentBase,
+    locks: new FileLocks(navigator.locks),
+    storage: navigator.storage,
+    clock: systemClock,
+    tabs: new TabNews(undefined),
+  });
+  const followed = follow(store.init());
   await followed.ended;
-  await Database.whenWritesSettled();
+  await store.whenWritesSettled();
   return followed.texts;
 }
 
@@ -56,7 +58,7 @@ describe("start-up on the browser's own file system", () => {
       "Checking new data..",
       "Downloading data..",
     ]);
-    expect(Database.isFirstRun).toBe(true);
+    expect(store.isFirstRun).toBe(true);
     expect(await opfsFiles()).toEqual({
       "app_config.json": '{"userName":"","checkApp":true,"checkData":true}',
       "firstRun.txt": "",
@@ -69,8 +71,8 @@ describe("start-up on the browser's own file system", () => {
       "Checking new data..",
       "Loading data from file..",
     ]);
-    expect(Database.isFirstRun).toBe(false);
-    expect(Database.data.length).toBeGreaterThan(0);
+    expect(store.isFirstRun).toBe(false);
+    expect(store.data.length).toBeGreaterThan(0);
   });
 });
 

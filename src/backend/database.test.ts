@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { freeDeadUrl, startTestServer, type Route, type TestServer } from "../../test/test_server";
 import { follow, freshStore, runInit, runUntilRetry, type TestStore } from "../../test/store";
-import { CourseStore, Database, noCourseMessages, parseCounter } from "./database";
+import { joinedTabs } from "../../test/joined_tabs";
+import { MemoryDocuments } from "../platform/memory_documents";
+import { CourseStore, noCourseMessages, parseCounter } from "./database";
 
 const course = (name: string): string =>
   JSON.stringify([
@@ -54,12 +56,12 @@ function laterStart(files: Record<string, string> = {}): void {
   for (const [name, text] of Object.entries(all)) void store.documents.writeText(name, text);
 }
 
-const unitName = (): string | undefined => Database.data[0]?.unitName;
+const unitName = (): string | undefined => store.store.data[0]?.unitName;
 
 describe("start-up on a reachable server", () => {
   it("downloads the course on the first start and writes every file", async () => {
     expect(await runInit()).toEqual([configTexts, checking, downloading]);
-    expect(Database.isFirstRun).toBe(true);
+    expect(store.store.isFirstRun).toBe(true);
     expect(unitName()).toBe("From the server");
     expect(store.documents.snapshot()).toEqual({
       "app_config.json": defaultConfig,
@@ -72,13 +74,13 @@ describe("start-up on a reachable server", () => {
       "fetching data because file doesn't exist or counter changed...",
       "CHECKING APP VERSION",
     ]);
-    expect(Database.appLink).toBe("");
+    expect(store.store.appLink).toBe("");
   });
 
   it("uses the local copy on a later start with an unchanged counter", async () => {
     laterStart();
     expect(await runInit()).toEqual([configTexts, checking, fromFile]);
-    expect(Database.isFirstRun).toBe(false);
+    expect(store.store.isFirstRun).toBe(false);
     expect(unitName()).toBe("From the device");
     expect(server.countOf("/newdata.json")).toBe(0);
     expect(store.console.lines).toEqual([
@@ -222,7 +224,11 @@ describe("the configuration file", () => {
     if (text === undefined) await store.documents.remove("app_config.json");
     else await store.documents.writeText("app_config.json", text);
     await runInit();
-    expect(Database.appConfig.toJson()).toEqual({ userName: "", checkApp: true, checkData: true });
+    expect(store.store.appConfig.toJson()).toEqual({
+      userName: "",
+      checkApp: true,
+      checkData: true,
+    });
     expect(store.console.lines[0]).toBe(
       text === undefined || text === "" ? logLine : "config file exist, loading it",
     );
@@ -242,17 +248,55 @@ describe("the configuration file", () => {
   it("uses stored settings and saves changes", async () => {
     laterStart({ "app_config.json": '{"userName":"Ana","checkApp":false,"checkData":false}' });
     await runInit();
-    expect(Database.appConfig).toMatchObject({
+    expect(store.store.appConfig).toMatchObject({
       userName: "Ana",
       checkApp: false,
       checkData: false,
     });
     expect(server.requests).toEqual([]);
-    Database.appConfig.userName = "Ana María";
-    await Database.saveConfig();
+    await store.store.saveConfig({ userName: "Ana María" });
     expect(store.documents.snapshot()["app_config.json"]).toBe(
       '{"userName":"Ana María","checkApp":false,"checkData":false}',
     );
+    expect(store.store.appConfig.userName).toBe("Ana María");
+  });
+
+  it("saves over a stored file that cannot be read, from the settings in use", async () => {
+    laterStart({ "app_config.json": '{"userName":"Ana","checkApp":false}' });
+    await runInit();
+    await store.documents.writeText("app_config.json", "{not json");
+    await store.store.saveConfig({ checkData: false });
+    expect(JSON.parse(store.documents.snapshot()["app_config.json"] ?? "")).toEqual({
+      userName: "Ana",
+      checkApp: false,
+      checkData: false,
+    });
+  });
+});
+
+describe("settings saved in two tabs", () => {
+  it("keeps what the other tab saved, and each tab takes the other's settings", async () => {
+    const [one, two] = joinedTabs();
+    const documents = new MemoryDocuments();
+    const first = freshStore(server.url, 2_000, { documents, tabs: one });
+    await runInit();
+    const second = freshStore(server.url, 2_000, { documents, tabs: two });
+    await runInit();
+    const heard: unknown[] = [];
+    second.store.settingsHeard.add((config) => heard.push(config.toJson()));
+
+    await first.store.saveConfig({ userName: "Alice" });
+    // The second tab's own copy still says "" here; its save must not bring that back.
+    await second.store.saveConfig({ checkApp: false });
+
+    const both = { userName: "Alice", checkApp: false, checkData: true };
+    expect(JSON.parse(documents.snapshot()["app_config.json"] ?? "")).toEqual(both);
+    await vi.waitFor(() => {
+      expect(first.store.appConfig.toJson()).toEqual(both);
+      expect(heard).toEqual([both]);
+    });
+    // News that comes after the tab's own save does not bring an older state back.
+    expect(second.store.appConfig.toJson()).toEqual(both);
   });
 });
 
@@ -266,7 +310,7 @@ describe("the app version check", () => {
     laterStart();
     server.route("/app-version.txt", { body: version });
     const texts = await runInit();
-    expect(Database.appLink).toBe(link);
+    expect(store.store.appLink).toBe(link);
     expect(texts.at(-1)).toBe(link === "" ? fromFile : link);
   });
 
@@ -278,7 +322,7 @@ describe("the app version check", () => {
     server.route("/app-version.txt", { body: "0.14" });
     server.route(path, { status: 500, body: "<h1>Server error</h1>" });
     expect(await runInit()).toEqual([configTexts, checking, fromFile]);
-    expect(Database.appLink).toBe("");
+    expect(store.store.appLink).toBe("");
     expect(store.console.lines.at(-1)).toMatch(/^could not check the app version: HttpStatusError/);
   });
 
@@ -298,7 +342,7 @@ describe("the app version check", () => {
       server.route("/app-version.txt", { body: version });
       followed.retry();
       await followed.ended;
-      expect(Database.appLink).toBe(link);
+      expect(store.store.appLink).toBe(link);
       expect(followed.texts.at(-1)).toBe(link === "" ? downloading : link);
       expect(server.countOf("/app-version.txt")).toBe(2);
     },
@@ -315,7 +359,7 @@ describe("the app version check", () => {
     server.route("/app-version.txt", { truncateAfter: 1, body: "0.14" });
     const texts = await runInit();
     expect(texts).toEqual([configTexts, checking, fromFile]);
-    expect(Database.appLink).toBe("");
+    expect(store.store.appLink).toBe("");
   });
 });
 
@@ -428,7 +472,7 @@ describe("start-up when the network or the content fails", () => {
       server.route("/newdata.json", { body: serverCourse });
       followed.retry();
       await followed.ended;
-      await Database.whenWritesSettled();
+      await store.store.whenWritesSettled();
       expect(followed.texts.slice(4)).toEqual([checking, downloading]);
       expect(unitName()).toBe("From the server");
       expect(store.documents.snapshot()).toMatchObject({
@@ -466,7 +510,7 @@ describe("start-up when the network or the content fails", () => {
       if (name === "data.json") await held;
       return write(name, text);
     };
-    const followed = follow(Database.init());
+    const followed = follow(store.store.init());
     await followed.ended;
     expect(followed.texts).toEqual([configTexts, checking, downloading]);
     expect(order.indexOf("firstRun.txt")).toBeLessThan(order.indexOf("data.json"));
@@ -479,7 +523,7 @@ describe("start-up when the network or the content fails", () => {
   it("reads a course sent in Latin-1 without a charset, and keeps it as UTF-8", async () => {
     server.route("/newdata.json", { body: latin1Course, contentType: "application/json" });
     await runInit();
-    expect(Database.data[0]?.vocabularies[0]?.name).toBe("café");
+    expect(store.store.data[0]?.vocabularies[0]?.name).toBe("café");
     expect(store.documents.snapshot()["data.json"]).toBe(serverCourse);
     expect(await store.store.courseStored).toBe(true);
   });
@@ -514,7 +558,7 @@ describe("start-up beside a slow server", () => {
   /** A store whose requests have deadlines far beyond its short wait for the server in all. */
   function withShortWait(): void {
     store = freshStore(server.url, 30_000);
-    store.store = Database.install(new CourseStore(store.platform, waitMs));
+    store.store = new CourseStore(store.platform, waitMs);
   }
   const timedOut = (): string =>
     `HttpTimeoutError: ${server.url}: no answer within ${String(waitMs / 1000)} s`;
@@ -556,7 +600,7 @@ describe("start-up beside a slow server", () => {
     for (const [path, route] of Object.entries(routes)) server.route(path, route);
     expect(await runInit()).toEqual([configTexts, checking, fromFile]);
     expect(unitName()).toBe("From the device");
-    expect(Database.appLink).toBe("");
+    expect(store.store.appLink).toBe("");
     expect(store.console.lines).toEqual(logs());
   });
 
@@ -584,16 +628,16 @@ describe("start-up beside a slow server", () => {
     "serves the course on the device when a changed document comes too late, and keeps it for the next start only when it %s",
     async (_name, route, kept) => {
       store = freshStore(server.url, 1_000);
-      store.store = Database.install(new CourseStore(store.platform, waitMs));
+      store.store = new CourseStore(store.platform, waitMs);
       laterStart();
       server.route("/newcounter.txt", { body: "6" });
       server.route("/newdata.json", route);
-      const followed = follow(Database.init());
+      const followed = follow(store.store.init());
       await followed.ended;
       expect(followed.texts).toEqual([configTexts, checking, downloading, fromFile]);
       expect(unitName()).toBe("From the device");
       expect(await store.store.newCourseKept).toBe(kept);
-      await Database.whenWritesSettled();
+      await store.store.whenWritesSettled();
       expect(unitName()).toBe("From the device");
       expect(store.documents.snapshot()).toMatchObject(
         kept
@@ -648,7 +692,7 @@ describe("start-up beside a slow server", () => {
 
 describe("the progress stream", () => {
   it("starts only when listened to, and delivers texts after the step that added them", async () => {
-    const stream = Database.init();
+    const stream = store.store.init();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toEqual([]);
     const followed = follow(stream);

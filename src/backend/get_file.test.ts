@@ -5,7 +5,7 @@ import { freeDeadUrl, startTestServer, type TestServer } from "../../test/test_s
 import { DocumentsDownloadClient } from "../platform/download";
 import { MemoryDocuments } from "../platform/memory_documents";
 import { collect } from "./stream";
-import { CourseStore, Database, GetFile, TheFile } from "./database";
+import { CourseStore, GetFile, TheFile } from "./database";
 import { fetchFailedMessages, progressMessage } from "./get_file";
 
 const name = "U1_LISTENING_EX1_Q1.mp3";
@@ -37,7 +37,7 @@ beforeEach(() => {
 
 /** Runs one fetch to its end. */
 function fetchFile(counter = 1, url = "media/clip.mp3", fileName = name): Promise<TheFile[]> {
-  return collect(new GetFile(counter, fileName, url, Database.store.media).stream);
+  return collect(new GetFile(counter, fileName, url, store.store.media).stream);
 }
 
 const messages = (records: TheFile[]): string[] => records.map((r) => r.message);
@@ -169,8 +169,8 @@ describe("fetching a media file", () => {
         };
       },
     });
-    Database.install(new CourseStore({ ...store.platform, documents: counting }));
-    const fetch = new GetFile(1, name, "media/clip.mp3", Database.store.media);
+    store.store = new CourseStore({ ...store.platform, documents: counting });
+    const fetch = new GetFile(1, name, "media/clip.mp3", store.store.media);
     expect(calls).toBe(0);
     expectDownload(await collect(fetch.stream));
     expect(calls).toBeGreaterThan(0);
@@ -224,7 +224,7 @@ function switchDocuments(
   downloads = new DocumentsDownloadClient(documents, 300),
 ): void {
   store.documents = documents;
-  Database.install(new CourseStore({ ...store.platform, documents, downloads }));
+  store.store = new CourseStore({ ...store.platform, documents, downloads });
 }
 
 interface Failure {
@@ -425,8 +425,8 @@ describe("overlapping fetches of one name", () => {
   });
 
   it("share one download, and each gets its own full records", async () => {
-    const first = new GetFile(1, name, "media/clip.mp3", Database.store.media);
-    const second = new GetFile(1, name, "media/clip.mp3", Database.store.media);
+    const first = new GetFile(1, name, "media/clip.mp3", store.store.media);
+    const second = new GetFile(1, name, "media/clip.mp3", store.store.media);
     const [a, b] = await Promise.all([collect(first.stream), collect(second.stream)]);
     expectDownload(a);
     expectDownload(b);
@@ -437,7 +437,7 @@ describe("overlapping fetches of one name", () => {
   });
 
   it("let a fetch that comes during the download join it from its latest progress", async () => {
-    const first = new GetFile(1, name, "media/clip.mp3", Database.store.media);
+    const first = new GetFile(1, name, "media/clip.mp3", store.store.media);
     let late: Promise<TheFile[]> | undefined;
     let progressAtJoin = "";
     await new Promise<void>((resolve) => {
@@ -445,7 +445,7 @@ describe("overlapping fetches of one name", () => {
         onData: (record) => {
           if (late === undefined && record.message.endsWith("%")) {
             progressAtJoin = record.message;
-            late = collect(new GetFile(1, name, "media/clip.mp3", Database.store.media).stream);
+            late = collect(new GetFile(1, name, "media/clip.mp3", store.store.media).stream);
           }
         },
         onDone: resolve,
@@ -462,8 +462,8 @@ describe("overlapping fetches of one name", () => {
 
   it("stop the download once every fetch that wanted it has let go, and vouch for nothing", async () => {
     const leaving = new AbortController();
-    const first = new GetFile(1, name, "media/clip.mp3", Database.store.media, leaving.signal);
-    const second = new GetFile(1, name, "media/clip.mp3", Database.store.media);
+    const first = new GetFile(1, name, "media/clip.mp3", store.store.media, leaving.signal);
+    const second = new GetFile(1, name, "media/clip.mp3", store.store.media);
     const firstDone = collect(first.stream);
     await new Promise<void>((resolve) => {
       const listening = second.stream.listen({
@@ -488,8 +488,8 @@ describe("overlapping fetches of one name", () => {
 
   it("keep the download running for a fetch that still waits when another lets go", async () => {
     const leaving = new AbortController();
-    const staying = collect(new GetFile(1, name, "media/clip.mp3", Database.store.media).stream);
-    const left = new GetFile(1, name, "media/clip.mp3", Database.store.media, leaving.signal);
+    const staying = collect(new GetFile(1, name, "media/clip.mp3", store.store.media).stream);
+    const left = new GetFile(1, name, "media/clip.mp3", store.store.media, leaving.signal);
     left.stream.listen({
       onData: (record) => {
         if (record.message.endsWith("%")) leaving.abort();
@@ -504,10 +504,8 @@ describe("overlapping fetches of one name", () => {
   it("from two URLs run one after the other, each giving its own file", async () => {
     const other = "/media/other.mp3";
     server.route(other, { body: clip(9, 3000), chunkSize: 500, chunkDelayMs: 5 });
-    const first = collect(new GetFile(1, name, "media/clip.mp3", Database.store.media).stream);
-    const second = collect(
-      new GetFile(1, name, `${server.url}${other}`, Database.store.media).stream,
-    );
+    const first = collect(new GetFile(1, name, "media/clip.mp3", store.store.media).stream);
+    const second = collect(new GetFile(1, name, `${server.url}${other}`, store.store.media).stream);
     const [a, b] = await Promise.all([first, second]);
     expectDownload(a);
     expectDownload(b);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Database } from "../backend/database";
+import { decodeDataString } from "../backend/database";
 import { ExerciseType } from "./exercise_type";
 import { Exercises, Information, Question, Questions } from "./exercises";
 import { LanguageExpression } from "./lang_expression";
@@ -13,7 +13,7 @@ const exercises = { reading: [], writing: [], listening: [], speaking: [] };
 const minimalUnit = { unitName: "U", vocabularies: [], languageExpressions: [], exercises };
 
 function decode(units: unknown): Unit[] {
-  return Database._decodeDataString(typeof units === "string" ? units : JSON.stringify(units));
+  return decodeDataString(typeof units === "string" ? units : JSON.stringify(units));
 }
 
 function unitWith(extra: Record<string, unknown>): string {

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Database } from "../backend/database";
+import { decodeDataString } from "../backend/database";
 import { ExerciseType } from "./exercise_type";
 import { Exercises } from "./exercises";
 import { convertStringTextToArray } from "./gap_text";
@@ -138,7 +138,7 @@ function drawQuestionTexts(units: readonly Unit[]): void {
 
 function decodeOrContentError(source: string): Unit[] | ContentError {
   try {
-    return Database._decodeDataString(source);
+    return decodeDataString(source);
   } catch (error) {
     if (error instanceof ContentError) return error;
     throw error;
@@ -186,7 +186,7 @@ describe("the reader on any document", () => {
         if (units instanceof ContentError) return;
         drawQuestionTexts(units);
         const written = JSON.stringify(units);
-        expect(JSON.stringify(Database._decodeDataString(written))).toBe(written);
+        expect(JSON.stringify(decodeDataString(written))).toBe(written);
       }),
       { numRuns: 250 },
     );

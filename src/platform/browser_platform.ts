@@ -9,6 +9,7 @@ import { FetchTextClient } from "./http_text";
 import { OpfsDocuments } from "./opfs_documents";
 import { systemClock, type Platform } from "./platform";
 import type { StorageGrant } from "./storage_budget";
+import { TabNews } from "./tab_news";
 
 /** Loads the download code when the first media file is asked for: the first screen has none. */
 class LazyDownloadClient implements DownloadClient {
@@ -54,5 +55,8 @@ export function browserPlatform(contentBase: string): Platform {
     locks: new FileLocks("locks" in navigator ? navigator.locks : undefined),
     storage,
     sizes: new FetchSizeProbe(),
+    tabs: new TabNews(
+      typeof BroadcastChannel === "function" ? new BroadcastChannel("corvalen") : undefined,
+    ),
   };
 }

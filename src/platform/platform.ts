@@ -8,6 +8,7 @@ import type { LinkOpener } from "./open_link";
 import type { Unsubscribe } from "./signal";
 import type { SizeProbe } from "./size_probe";
 import type { StorageGrant } from "./storage_budget";
+import type { TabNews } from "./tab_news";
 
 /** Time as the app sees it; tests may run it at their own pace. */
 export interface Clock {
@@ -41,6 +42,8 @@ export interface Platform {
   storage: StorageGrant | undefined;
   /** How big a media file is on its server, before downloading it. */
   sizes: SizeProbe;
+  /** News to and from the app's other tabs. */
+  tabs: TabNews;
 }
 
 export const systemClock: Clock = {

@@ -345,14 +345,31 @@ function openModal<T>(
   });
 }
 
-export interface DialogOptions<T> {
+/** A dialog's content and the buttons along its bottom, for a body that draws both. */
+export function DialogParts(props: { content: ComponentChild; actions: ComponentChild }) {
+  return (
+    <>
+      <div class="dialog__content">{props.content}</div>
+      <div class="dialog__actions">{props.actions}</div>
+    </>
+  );
+}
+
+export type DialogOptions<T> = {
   title: string;
-  content: ComponentChild;
-  /** The buttons along the bottom; `close` ends the dialog with a result. */
-  actions: (close: (result: T) => void) => ComponentChild;
   /** Whether a tap outside and Escape close it, with no result. True unless said. */
   dismissible?: boolean;
-}
+} & (
+  | {
+      content: ComponentChild;
+      /** The buttons along the bottom; `close` ends the dialog with a result. */
+      actions: (close: (result: T) => void) => ComponentChild;
+    }
+  | {
+      /** Content and buttons drawn as one, through `DialogParts`, when they share state. */
+      body: (close: (result: T) => void) => ComponentChild;
+    }
+);
 
 /** Opens a modal dialog; resolves with the result given to `close`, undefined when dismissed. */
 export function showDialog<T = void>(
@@ -363,12 +380,10 @@ export function showDialog<T = void>(
     variant: "dialog",
     title: options.title,
     dismissible: options.dismissible ?? true,
-    body: (close) => (
-      <>
-        <div class="dialog__content">{options.content}</div>
-        <div class="dialog__actions">{options.actions(close)}</div>
-      </>
-    ),
+    body:
+      "body" in options
+        ? options.body
+        : (close) => <DialogParts content={options.content} actions={options.actions(close)} />,
   });
 }
 

@@ -1,9 +1,10 @@
 import { createContext, type ComponentChildren } from "preact";
 import { useContext } from "preact/hooks";
+import type { SettingsChanges } from "../backend/app_config";
 import { CourseStore } from "../backend/course_store";
-import { Database } from "../backend/database";
 import { StartupRun } from "../backend/startup";
 import type { Platform } from "../platform/platform";
+import { Signal } from "../platform/signal";
 import { BackStack } from "./back_stack";
 import { AppUpdates } from "./app_updates";
 import { Overlays } from "./overlays";
@@ -11,21 +12,22 @@ import { Overlays } from "./overlays";
 /** Everything the screens work through, made once per app start and handed down. */
 export interface Services {
   readonly platform: Platform;
-  /** The store behind `Database`. */
+  /** The store: the state of this app start and its files; the one way to them. */
   readonly store: CourseStore;
   readonly startup: StartupRun;
   /** One history entry per open page, dialog or sheet. */
   readonly history: BackStack;
   readonly overlays: Overlays;
   readonly updates: AppUpdates;
+  /** Switches flipped in a settings dialog closed without "OK": shown again, saved by a later "OK". */
+  readonly unsavedSettings: Signal<SettingsChanges>;
 }
 
-/** Builds the services of one app start over `platform`, and puts its store behind `Database`. */
+/** Builds the services of one app start over `platform`. */
 export function createServices(
   platform: Platform,
   store: CourseStore = new CourseStore(platform),
 ): Services {
-  Database.install(store);
   return {
     platform,
     store,
@@ -33,6 +35,7 @@ export function createServices(
     history: new BackStack(),
     overlays: new Overlays(platform.clock),
     updates: new AppUpdates(platform.console),
+    unsavedSettings: new Signal<SettingsChanges>({}),
   };
 }
 

@@ -6,9 +6,8 @@ import type { VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mp3Bytes } from "../../test/media_fixtures";
 import { render } from "../../test/render";
-import { freshStore, type TestStore } from "../../test/store";
+import { currentStore, freshStore, type TestStore } from "../../test/store";
 import { decodeDataString } from "../backend/course_store";
-import { Database } from "../backend/database";
 import { mediaIndex } from "../backend/media_index";
 import { ExerciseType } from "../models/exercise_type";
 import type { Unit } from "../models/unit";
@@ -35,7 +34,7 @@ const recordingDownloads = (): DownloadClient => ({
 beforeEach(() => {
   fetched = new Set();
   store = freshStore(contentBase, 2_000, { downloads: recordingDownloads() });
-  Database.data = units;
+  currentStore().store.data = units;
   vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:media");
   vi.spyOn(URL, "revokeObjectURL").mockReturnValue(undefined);
 });

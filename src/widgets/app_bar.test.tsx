@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { render, testServices } from "../../test/render";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { freshStore, type TestStore } from "../../test/store";
+import { currentStore, freshStore, type TestStore } from "../../test/store";
+import { joinedTabs } from "../../test/joined_tabs";
 import { AppConfig } from "../backend/app_config";
-import { Database } from "../backend/database";
+import { CourseStore } from "../backend/course_store";
 import { PageStack, PageStackController, slideUpRoute } from "../ui/page_stack";
 import { appBar, settingsSavedText } from "./app_bar";
 
@@ -11,7 +12,7 @@ let store: TestStore;
 
 beforeEach(() => {
   store = freshStore("http://127.0.0.1:9");
-  Database.appConfig = new AppConfig();
+  currentStore().store.appConfig = new AppConfig();
 });
 
 afterEach(() => {
@@ -61,7 +62,7 @@ const savedConfig = (): unknown => {
 
 describe("the settings dialog", () => {
   it("saves the typed name on OK, then tells so and closes", async () => {
-    Database.appConfig.userName = "Ada";
+    currentStore().store.appConfig.userName = "Ada";
     showBar();
     const form = await openSettings();
     expect(form.name.value).toBe("Ada");
@@ -71,25 +72,28 @@ describe("the settings dialog", () => {
     expect(await screen.findByText(settingsSavedText)).toBeTruthy();
     await closed();
     expect(savedConfig()).toEqual({ userName: "Ada Lovelace", checkApp: true, checkData: true });
-    expect(Database.appConfig.userName).toBe("Ada Lovelace");
+    expect(currentStore().store.appConfig.userName).toBe("Ada Lovelace");
   });
 
   it("puts the stored name back when a switch is flipped, and OK saves it with the flip", async () => {
-    Database.appConfig.userName = "Ada";
+    currentStore().store.appConfig.userName = "Ada";
     showBar();
     const form = await openSettings();
     type(form.name, "typed, not stored");
     fireEvent.click(form.dataSwitch);
 
     expect(form.name.value).toBe("Ada");
-    expect(Database.appConfig.checkData).toBe(false);
+    expect((form.dataSwitch as HTMLInputElement).checked).toBe(false);
+    // A draft until OK: the settings in use do not change yet.
+    expect(currentStore().store.appConfig.checkData).toBe(true);
     expect(savedConfig()).toBeUndefined();
     fireEvent.click(form.ok);
     await closed();
     expect(savedConfig()).toEqual({ userName: "Ada", checkApp: true, checkData: false });
+    expect(currentStore().store.appConfig.checkData).toBe(false);
   });
 
-  it("saves nothing when dismissed, but a flipped switch stays flipped in memory", async () => {
+  it("saves nothing when dismissed, but a flipped switch stays flipped for a later OK", async () => {
     showBar();
     let form = await openSettings();
     type(form.name, "dropped");
@@ -97,28 +101,62 @@ describe("the settings dialog", () => {
     fireEvent.click(form.dialog);
     await closed();
     expect(savedConfig()).toBeUndefined();
-    expect(Database.appConfig).toMatchObject({ userName: "", checkApp: false, checkData: true });
+    expect(currentStore().store.appConfig).toMatchObject({ userName: "", checkApp: true });
 
     form = await openSettings();
     expect((form.appSwitch as HTMLInputElement).checked).toBe(false);
     expect(form.name.value).toBe("");
+    fireEvent.click(form.ok);
+    await closed();
+    expect(savedConfig()).toEqual({ userName: "", checkApp: false, checkData: true });
   });
 
-  it("stays open and shows nothing when the save fails", async () => {
-    vi.spyOn(store.documents, "writeText").mockRejectedValue(new Error("disk full"));
+  it.each([
+    [
+      "the device is full",
+      new DOMException("no room", "QuotaExceededError"),
+      "The settings could not be saved: this device is full. Free some space, then press OK again.",
+    ],
+    [
+      "the write fails",
+      new Error("I/O error"),
+      "The settings could not be saved. Please try again.",
+    ],
+  ])("stays open and says so when %s", async (_case, error, text) => {
+    vi.spyOn(store.documents, "writeText").mockRejectedValue(error);
     showBar();
     const form = await openSettings();
     type(form.name, "Ada");
     fireEvent.click(form.ok);
-    await waitFor(() => {
-      expect(store.console.lines.some((line) => line.includes("disk full"))).toBe(true);
-    });
+    expect((await screen.findByRole("alert")).textContent).toBe(text);
     expect(form.dialog.isConnected).toBe(true);
     expect(screen.queryByText(settingsSavedText)).toBeNull();
+    expect(form.name.value).toBe("Ada");
 
     // A tap outside still closes it.
     fireEvent.click(form.dialog);
     await closed();
+  });
+
+  it("follows what another tab saves, keeping what the learner changed here", async () => {
+    const [here, there] = joinedTabs();
+    store = freshStore("http://127.0.0.1:9", 2_000, { tabs: here });
+    store.store.appConfig = new AppConfig();
+    const otherTab = new CourseStore({ ...store.platform, tabs: there });
+    otherTab.appConfig = new AppConfig();
+    showBar();
+    const form = await openSettings();
+    fireEvent.click(form.appSwitch);
+
+    await otherTab.saveConfig({ userName: "Alice", checkData: false });
+    await waitFor(() => {
+      expect(form.name.value).toBe("Alice");
+    });
+    expect((form.dataSwitch as HTMLInputElement).checked).toBe(false);
+    expect((form.appSwitch as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(form.ok);
+    await closed();
+    expect(savedConfig()).toEqual({ userName: "Alice", checkApp: false, checkData: false });
   });
 });
 

@@ -1,8 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { render } from "../../../test/render";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { freshStore, type TestStore } from "../../../test/store";
-import { Database } from "../../backend/database";
+import { currentStore, freshStore, type TestStore } from "../../../test/store";
 import { ExerciseType } from "../../models/exercise_type";
 import { Unit } from "../../models/unit";
 import { PageStack, slideUpRoute } from "../../ui/page_stack";
@@ -70,7 +69,7 @@ let unit: Unit;
 beforeEach(() => {
   store = freshStore("http://127.0.0.1:9");
   unit = sampleUnit();
-  Database.data = [Unit.fromJson({ ...unit.toJson(), unitName: "first" }), unit];
+  currentStore().store.data = [Unit.fromJson({ ...unit.toJson(), unitName: "first" }), unit];
 });
 
 afterEach(cleanup);

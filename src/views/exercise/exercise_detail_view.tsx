@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { Database } from "../../backend/database";
 import type { ExerciseType } from "../../models/exercise_type";
 import type { Exercise, Questions } from "../../models/exercises";
 import { infoAudioFileName } from "../../models/media_names";
@@ -98,8 +97,8 @@ export function ExerciseDetalView(props: { unit: Unit; exerciseType: ExerciseTyp
     resetAnswers(list);
     return { _titleText: titles[exerciseType.name], _exerciseList: list };
   });
-  const unitIndex = Database.data.indexOf(unit);
-  const { overlays, platform } = useServices();
+  const { overlays, platform, store } = useServices();
+  const unitIndex = store.data.indexOf(unit);
 
   const submit = (): void => {
     const score = scoreAnswers(_exerciseList, (line) => {

@@ -3,9 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { mp3Bytes } from "../../../test/media_fixtures";
 import { memoryStorage } from "../../../test/memory_storage";
 import { render } from "../../../test/render";
-import { freshStore, type TestStore } from "../../../test/store";
+import { currentStore, freshStore, type TestStore } from "../../../test/store";
 import { startTestServer, type TestServer } from "../../../test/test_server";
-import { Database } from "../../backend/database";
 import { Unit } from "../../models/unit";
 import type { StorageGrant } from "../../platform/storage_budget";
 import { Announcer } from "../../ui/announcer";
@@ -47,7 +46,7 @@ afterEach(cleanup);
 
 function open(storage: StorageGrant | undefined): void {
   store = freshStore(server.url, 2_000, { storage });
-  Database.data = [unit()];
+  currentStore().store.data = [unit()];
   render(
     <Announcer>
       <DownloadsView />

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { Database } from "../../backend/database";
 import { megabytes } from "../../backend/get_file";
 import { mediaIndex, type UnitMedia } from "../../backend/media_index";
 import {
@@ -282,7 +281,7 @@ function UnitDownloads(props: {
 /** Every unit's media on this device: what is kept, what is left to download, and the storage. */
 export function DownloadsView() {
   const { store, platform } = useServices();
-  const units = useMemo(() => mediaIndex(Database.data), []);
+  const units = useMemo(() => mediaIndex(store.data), [store]);
   const [statuses, setStatuses] = useState<readonly (UnitStatus | undefined)[]>([]);
   const [sizes, setSizes] = useState<Sizes | undefined>(undefined);
   const [storage, setStorage] = useState<StorageState | undefined>(undefined);

@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { render, testServices } from "../../../test/render";
-import { freshStore } from "../../../test/store";
+import { currentStore, freshStore } from "../../../test/store";
 import { freeDeadUrl, startTestServer, type TestServer } from "../../../test/test_server";
-import { Database } from "../../backend/database";
 import { PageStack, PageStackController, slideUpRoute } from "../../ui/page_stack";
 import { IntroView } from "./intro_view";
 
@@ -67,7 +66,7 @@ describe("IntroView", () => {
     expect(enter.textContent).toBe("Enter ");
     expect(screen.getByText("Welcome")).toBeTruthy();
     expect(screen.getByText("Corvalen")).toBeTruthy();
-    expect(Database.isFirstRun).toBe(true);
+    expect(currentStore().store.isFirstRun).toBe(true);
     // Given the time a later start would take to move on, it stays.
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(unitButtons()).toHaveLength(0);

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { Database } from "../../backend/database";
 import { OutlinedButton } from "../../ui/buttons";
 import { ScaleBox } from "../../ui/fit";
 import { logLoadFailure, screenNotLoadedText } from "../../ui/load_failure";
@@ -73,7 +72,7 @@ function NotLoaded(props: { onRetry: () => void }) {
  * list, at once on a later start and by "Enter " on the first.
  */
 export function IntroView() {
-  const { startup: run, platform } = useServices();
+  const { startup: run, platform, store } = useServices();
   const state = useSignal(run.state);
   const navigator = useNavigator();
   const done = state.phase === "done";
@@ -108,7 +107,7 @@ export function IntroView() {
     if (__PREVIEW__) {
       // The studio's preview opens at the page being edited, without the welcome.
       import("./preview_route")
-        .then(({ previewRoute }) => previewRoute(location.hash))
+        .then(({ previewRoute }) => previewRoute(location.hash, store.data))
         .then(
           (route) => {
             navigator.replace(route);
@@ -120,7 +119,7 @@ export function IntroView() {
         );
       return;
     }
-    if (Database.isFirstRun) return;
+    if (store.isFirstRun) return;
     return platform.clock.after(0, enter);
     // Scheduled once, when start-up ends.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,6 +1,5 @@
 // Preview builds only: the studio opens the app at the unit or exercise page a teacher is
 // editing, named in the address's hash ("#unit=0&page=listening").
-import { Database } from "../../backend/database";
 import type { Unit } from "../../models/unit";
 import { slideUpRoute, type Route } from "../../ui/page_stack";
 import {
@@ -26,10 +25,10 @@ const pages: Record<string, RouteFor> = {
   speaking: async (unit) => (await import("../exercise/exercise_view"))._speakingRoute(unit),
 };
 
-/** The screen the hash names: a unit's menu or one of its pages; the unit list otherwise. */
-export async function previewRoute(hash: string): Promise<Route> {
+/** The screen the hash names among `units`: a unit's menu or one of its pages; else the list. */
+export async function previewRoute(hash: string, units: readonly Unit[]): Promise<Route> {
   const params = new URLSearchParams(hash.replace(/^#/, ""));
-  const unit = Database.data[Number(params.get("unit") ?? "-1")];
+  const unit = units[Number(params.get("unit") ?? "-1")];
   if (unit === undefined) return slideUpRoute(() => <UnitsView />);
   const page = params.get("page") ?? "";
   return Object.hasOwn(pages, page) ? (pages[page] as RouteFor)(unit) : _unitDetailRoute(unit);

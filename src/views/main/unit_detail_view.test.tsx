@@ -1,8 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { render, testServices } from "../../../test/render";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { freshStore } from "../../../test/store";
-import { Database } from "../../backend/database";
+import { currentStore, freshStore } from "../../../test/store";
 import { Unit } from "../../models/unit";
 import { Vocabulary } from "../../models/vocabulary";
 import { PageStack, PageStackController, slideUpRoute } from "../../ui/page_stack";
@@ -18,7 +17,7 @@ beforeEach(() => {
   word.name = "surname";
   word.meaning = "Your family name.";
   unit.vocabularies = [word];
-  Database.data = [unit];
+  currentStore().store.data = [unit];
 });
 
 afterEach(() => {

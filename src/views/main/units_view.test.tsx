@@ -13,7 +13,6 @@ import {
 } from "vitest";
 import { currentStore, freshStore, runInit } from "../../../test/store";
 import { startTestServer, type TestServer } from "../../../test/test_server";
-import { Database } from "../../backend/database";
 import { Unit } from "../../models/unit";
 import { PageStack, PageStackController, slideUpRoute } from "../../ui/page_stack";
 import { courseNotStoredText, newCourseKeptText, updateNoticeText, UnitsView } from "./units_view";
@@ -49,7 +48,11 @@ let windowOpen: MockInstance<typeof window.open>;
 
 beforeEach(() => {
   freshStore("http://127.0.0.1:9");
-  Database.data = [unit("Meeting New People"), unit("<b>Daily</b> Routines"), unit("Shopping")];
+  currentStore().store.data = [
+    unit("Meeting New People"),
+    unit("<b>Daily</b> Routines"),
+    unit("Shopping"),
+  ];
   windowOpen = vi.spyOn(window, "open").mockReturnValue(null);
 });
 
@@ -79,7 +82,9 @@ describe("UnitsView", () => {
   });
 
   it("draws a long course a part at a time, and in the end every unit in order", async () => {
-    Database.data = Array.from({ length: 1_000 }, (_, i) => unit(`Topic ${String(i + 1)}`));
+    currentStore().store.data = Array.from({ length: 1_000 }, (_, i) =>
+      unit(`Topic ${String(i + 1)}`),
+    );
     showUnits();
     const rows = () => screen.getByRole("list", { name: "Units" }).children;
     expect(rows().length).toBeLessThan(1_000);
@@ -96,7 +101,7 @@ describe("UnitsView", () => {
   });
 
   it("shows an empty list area for an empty course", async () => {
-    Database.data = [];
+    currentStore().store.data = [];
     showUnits();
     expect(screen.getByRole("list", { name: "Units" }).children).toHaveLength(0);
     expect(screen.getByRole("heading", { name: "Corvalen" })).toBeTruthy();
@@ -132,7 +137,7 @@ describe("the update notice", () => {
   });
 
   it("opens the link in another application on OK and keeps it", async () => {
-    Database.appLink = link;
+    currentStore().store.appLink = link;
     showUnits();
     const dialog = await notice();
     expect(dialog.textContent).toContain(updateNoticeText);
@@ -144,7 +149,7 @@ describe("the update notice", () => {
       expect(screen.queryByRole("dialog")).toBeNull();
     });
     expect(windowOpen).toHaveBeenCalledWith(link, "_blank", "noopener,noreferrer");
-    expect(Database.appLink).toBe(link);
+    expect(currentStore().store.appLink).toBe(link);
   });
 
   it.each([
@@ -152,7 +157,7 @@ describe("the update notice", () => {
     ["a data link", "data:text/html,<p>hi</p>"],
     ["a file link", "file:///etc/passwd"],
   ])("never opens %s", async (_, badLink) => {
-    Database.appLink = badLink;
+    currentStore().store.appLink = badLink;
     showUnits();
     await notice();
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
@@ -160,11 +165,11 @@ describe("the update notice", () => {
       expect(screen.queryByRole("dialog")).toBeNull();
     });
     expect(windowOpen).not.toHaveBeenCalled();
-    expect(Database.appLink).toBe(badLink);
+    expect(currentStore().store.appLink).toBe(badLink);
   });
 
   it("stays open on OK when the link is no address at all; Not Now still closes it", async () => {
-    Database.appLink = "not a link";
+    currentStore().store.appLink = "not a link";
     showUnits();
     await notice();
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
@@ -178,33 +183,33 @@ describe("the update notice", () => {
     await waitFor(() => {
       expect(screen.queryByRole("dialog")).toBeNull();
     });
-    expect(Database.appLink).toBe("");
+    expect(currentStore().store.appLink).toBe("");
     expect(windowOpen).not.toHaveBeenCalled();
   });
 
   it("clears the link on Not Now, so a later unit list shows nothing", async () => {
-    Database.appLink = link;
+    currentStore().store.appLink = link;
     showUnits();
     await notice();
     fireEvent.click(screen.getByRole("button", { name: "Not Now" }));
     await waitFor(() => {
       expect(screen.queryByRole("dialog")).toBeNull();
     });
-    expect(Database.appLink).toBe("");
+    expect(currentStore().store.appLink).toBe("");
     cleanup();
     showUnits();
     await noNotice();
   });
 
   it("is not shown again when the list comes back from a unit", async () => {
-    Database.appLink = link;
+    currentStore().store.appLink = link;
     const controller = showUnits();
     fireEvent.click(await notice());
     await waitFor(() => {
       expect(screen.queryByRole("dialog")).toBeNull();
     });
     // A tap outside leaves the link as it was.
-    expect(Database.appLink).toBe(link);
+    expect(currentStore().store.appLink).toBe(link);
     fireEvent.click(screen.getByRole("button", { name: "Unit 1: Meeting New People" }));
     await act(() => {
       controller.pop();

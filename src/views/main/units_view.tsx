@@ -1,5 +1,4 @@
 import { useEffect } from "preact/hooks";
-import { Database } from "../../backend/database";
 import type { Unit } from "../../models/unit";
 import { errorText } from "../../platform/error_text";
 import { OutlinedButton, TextButton } from "../../ui/buttons";
@@ -35,7 +34,7 @@ export async function _downloadsRoute(): Promise<Route> {
 /** "OK" of the notice: the dialog closes once the platform has answered, and not on an error. */
 async function openUpdateLink(services: Services, close: () => void): Promise<void> {
   try {
-    const url = new URL(Database.appLink);
+    const url = new URL(services.store.appLink);
     await services.platform.links.open(url.href);
   } catch (error) {
     services.platform.console.log(`could not open the update link: ${errorText(error)}`);
@@ -46,7 +45,7 @@ async function openUpdateLink(services: Services, close: () => void): Promise<vo
 
 /** Tells of a newer app version, when start-up found one. */
 export function _showUpdateNotice(services: Services): void {
-  if (Database.appLink === "") return;
+  if (services.store.appLink === "") return;
   void showDialog(services.overlays, {
     title: "Warning!",
     content: <p>{updateNoticeText}</p>,
@@ -61,7 +60,7 @@ export function _showUpdateNotice(services: Services): void {
         </TextButton>
         <TextButton
           onClick={() => {
-            Database.appLink = "";
+            services.store.appLink = "";
             close();
           }}
         >
@@ -77,7 +76,7 @@ export function UnitsView() {
   const navigator = useNavigator();
   const openOnDemand = useOpenOnDemand();
   const services = useServices();
-  const units = Database.data;
+  const units = services.store.data;
   const rowsDrawn = useRowsInFrames(units.length);
 
   useEffect(() => {

@@ -2,9 +2,8 @@ import { cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { render } from "../../../test/render";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mp4Bytes } from "../../../test/media_fixtures";
-import { freshStore, type TestStore } from "../../../test/store";
+import { currentStore, freshStore, type TestStore } from "../../../test/store";
 import { startTestServer, type TestServer } from "../../../test/test_server";
-import { Database } from "../../backend/database";
 import { fetchFailedMessages } from "../../backend/get_file";
 import { Unit } from "../../models/unit";
 import { VideoDialog } from "./video_dialog";
@@ -33,7 +32,7 @@ function courseWith(position: number, fields: Record<string, unknown>): Unit {
   const units = Array.from({ length: 10 }, () => unitWith({}));
   const unit = unitWith(fields);
   units[position] = unit;
-  Database.data = units;
+  currentStore().store.data = units;
   return unit;
 }
 

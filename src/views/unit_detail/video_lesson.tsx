@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { Database } from "../../backend/database";
 import {
   captionsMedia,
   videoMedia,
@@ -195,8 +194,9 @@ function VideoBody(props: VideoBodyProps) {
 /** A unit's video: fetched with its progress shown, then played from the local file. */
 export function VideoLesson(props: { unit: Unit; kind: VideoLessonKind }) {
   const { unit, kind } = props;
+  const { store } = useServices();
   const [media] = useState(() => {
-    const position = Database.data.indexOf(unit);
+    const position = store.data.indexOf(unit);
     return {
       video: videoMedia(unit, position, kind),
       captions: captionsMedia(unit, position, kind),
