@@ -2,10 +2,11 @@
 // The app's real build in the system Chromium, each figure beside a like-for-like limit measured
 // in the same run: a bare page on the same origin doing the least the same task needs, with the
 // same bytes, the same storage and the same profile on disk.
-/* global document, window, performance, fetch, navigator, setTimeout, requestAnimationFrame, MessageChannel, PerformanceObserver, HTMLElement */
+/* global document, window, performance, fetch, navigator, setTimeout, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver, Element, HTMLElement */
 import { Buffer } from "node:buffer";
 import console from "node:console";
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import process from "node:process";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -36,6 +37,10 @@ const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 process.chdir(projectRoot);
 
 const RUNS = 9;
+/** Each first start launches a browser of its own, so they are fewer. */
+const FIRST_RUNS = 7;
+/** How much slower a phone's CPU is taken to be than this machine's. */
+const SLOWDOWN = 4;
 const HANG_RUNS = 5;
 const DOWNLOAD_RUNS = 7;
 const PICKS = 15;
@@ -48,6 +53,8 @@ const BOOT_BUDGET = 40_000;
 const HANG_LIMIT_MS = 3_500;
 /** Longer than any start-up may take, so a hung one ends the run rather than the bench. */
 const START_TIMEOUT_MS = 60_000;
+/** `--starts` measures the start-ups alone. */
+const startsOnly = process.argv.includes("--starts");
 const portBase = Number(process.env.CORVALEN_BENCH_PORT ?? 25130);
 const ports = { app: portBase, content: portBase + 1, inner: portBase + 2, media: portBase + 3 };
 /** What the app names the first unit's dialogue video. */
@@ -87,45 +94,118 @@ function say(text) {
 
 /**
  * Runs in every page from its start, app or bare alike: notes when the welcome's Enter and the
- * first unit are first on screen (the task after the frame that draws them) and every long task.
+ * first unit are first on screen, and every long task. A mutation observer sees each button as
+ * it is added, and the mark is the task after the next frame, the one that draws it; nothing
+ * asks the page for frames while it starts, so the app and the bare pages draw only their own.
  */
 function watchForScreens() {
-  /** @type {{ enter?: number, unit?: number }} */
-  const seen = {};
+  /** @typedef {"enter" | "unit"} Screen */
+  /** @type {Map<Screen, Promise<number>>} */
+  const seen = new Map();
+  /** @type {Map<Screen, (at: number) => void>} */
+  const waiting = new Map();
+  /** @param {Screen} key */
+  const when = (key) => {
+    let at = seen.get(key);
+    if (at === undefined) {
+      at = new Promise((resolve) => waiting.set(key, resolve));
+      seen.set(key, at);
+    }
+    return at;
+  };
   /** @type {[number, number][]} */
   const longTasks = [];
-  Object.assign(window, { benchSeen: seen, benchLongTasks: longTasks });
+  Object.assign(window, { benchWhen: when, benchLongTasks: longTasks });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
-  const look = () => {
-    for (const button of document.querySelectorAll("button")) {
-      const text = (button.textContent ?? "").trim();
-      if (!button.checkVisibility()) continue;
-      if (text === "Enter" && seen.enter === undefined) {
-        setTimeout(() => (seen.enter ??= performance.now()), 0);
-      } else if (text.startsWith("Unit 1:")) {
-        setTimeout(() => (seen.unit ??= performance.now()), 0);
-        return;
+  /** @type {Set<Screen>} */
+  const marked = new Set();
+  /** @param {Screen} key */
+  const mark = (key) => {
+    if (marked.has(key)) return;
+    marked.add(key);
+    void when(key);
+    requestAnimationFrame(() => setTimeout(() => waiting.get(key)?.(performance.now()), 0));
+  };
+  /** @param {Element} button */
+  const look = (button) => {
+    const text = (button.textContent ?? "").trim();
+    if (text === "Enter") mark("enter");
+    else if (text.startsWith("Unit 1:")) mark("unit");
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target;
+      const element = target instanceof Element ? target : target.parentElement;
+      const button = element?.closest("button");
+      if (button) look(button);
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.localName === "button") look(node);
+        // The first unit comes early in a list; the buttons after it need not be looked at.
+        else
+          for (const inner of node.querySelectorAll("button")) {
+            look(inner);
+            if (marked.has("unit")) break;
+          }
       }
     }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
+    if (marked.has("unit")) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /**
  * @param {BrowserContext} context
  * @param {boolean} bare a bare page skips the app's service worker, which would serve the app
+ * @param {boolean} [slow] the page's CPU slowed down as a phone's would be
  */
-async function openPage(context, bare) {
+async function openPage(context, bare, slow = false) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (bare) {
     await cdp.send("Network.enable");
     await cdp.send("Network.setBypassServiceWorker", { bypass: true });
   }
+  if (slow) await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
   return { page, cdp };
+}
+
+/**
+ * The system Chromium on a profile on disk, watching every page for its screens.
+ * @param {string} profileDir
+ */
+async function launch(profileDir) {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    serviceWorkers: "allow",
+  });
+  await context.addInitScript(watchForScreens);
+  return context;
+}
+
+/**
+ * One first start in a browser of its own on a fresh profile, so nothing of an earlier start
+ * (storage, HTTP cache, service worker, compiled code) is there; gives the time to the welcome.
+ * @param {Bench} bench
+ * @param {string} url
+ * @param {boolean} slow
+ */
+async function firstStart(bench, url, slow) {
+  const dir = await mkdtemp(join(bench.temp, "fresh-"));
+  try {
+    const context = await launch(dir);
+    try {
+      const { page } = await openPage(context, url.includes("/bench/"), slow);
+      return (await timeToScreen(page, url, "enter")).at;
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -139,12 +219,15 @@ async function timeToScreen(page, url, screen) {
   const lines = [];
   page.on("console", (message) => lines.push(message.text()));
   await page.goto(url, { waitUntil: "commit" });
+  /** @type {number} */
+  let at;
   try {
-    await page.waitForFunction(
-      (key) => /** @type {any} */ (window).benchSeen?.[key] !== undefined,
-      screen,
-      { polling: 50, timeout: START_TIMEOUT_MS },
-    );
+    at = await Promise.race([
+      page.evaluate((key) => /** @type {any} */ (window).benchWhen(key), screen),
+      sleep(START_TIMEOUT_MS, undefined, { ref: false }).then(() =>
+        Promise.reject(new Error("timed out")),
+      ),
+    ]);
   } catch (error) {
     const shown = await page.evaluate(() => document.body.innerText).catch(() => "");
     throw new Error(`${url} never showed ${screen}: "${shown}"; log: ${lines.join(" | ")}`, {
@@ -155,15 +238,12 @@ async function timeToScreen(page, url, screen) {
   const title = await page.title();
   if (title.startsWith("Bare") !== url.includes("/bench/"))
     throw new Error(`${url} showed "${title}"`);
-  return page.evaluate((key) => {
-    const w = /** @type {any} */ (window);
-    /** @type {number} */
-    const at = w.benchSeen[key];
+  const longest = await page.evaluate((at) => {
     /** @type {[number, number][]} */
-    const tasks = w.benchLongTasks;
-    const longest = Math.max(0, ...tasks.filter(([start]) => start < at).map(([, d]) => d));
-    return { at, longest };
-  }, screen);
+    const tasks = /** @type {any} */ (window).benchLongTasks;
+    return Math.max(0, ...tasks.filter(([start]) => start < at).map(([, d]) => d));
+  }, at);
+  return { at, longest };
 }
 
 /** @param {Page} page */
@@ -229,57 +309,60 @@ async function busyMs(cdp) {
   return (metrics.find((m) => m.name === "TaskDuration")?.value ?? NaN) * 1000;
 }
 
+/** @typedef {Record<"app" | "bare" | "appSlow" | "bareSlow", number[]>} StartRuns */
+
+/** @returns {StartRuns} */
+const noStartRuns = () => ({ app: [], bare: [], appSlow: [], bareSlow: [] });
+
 /**
- * One course on the content server, then first and warm starts of the app and the bare pages,
- * taken in turn so a drifting machine moves both alike.
+ * One course on the content server, then first and later starts of the app and the bare pages,
+ * taken in turn so a drifting machine moves both alike, each also with the CPU slowed down.
  * @param {Bench} bench
  * @param {string} text
  * @param {string} counter
  */
 async function startUps(bench, text, counter) {
   await bench.serve(text, counter);
-  /** @type {Record<"first" | "bareFirst" | "warm" | "bareWarm" | "longest" | "bareLongest", number[]>} */
-  const runs = { first: [], bareFirst: [], warm: [], bareWarm: [], longest: [], bareLongest: [] };
-  for (let i = 0; i < RUNS; i++) {
-    await bench.clearOrigin();
-    const bare = await openPage(bench.context, true);
-    const content = encodeURIComponent(bench.contentUrl);
-    runs.bareFirst.push(
-      (
-        await timeToScreen(
-          bare.page,
-          `${bench.appUrl}/bench/first.html?content=${content}`,
-          "enter",
-        )
-      ).at,
-    );
-    await bare.page.close();
-    await bench.clearOrigin();
-    const app = await openPage(bench.context, false);
-    runs.first.push((await timeToScreen(app.page, `${bench.appUrl}/`, "enter")).at);
-    // The app goes on storing the course and installing its service worker; cutting that short
-    // would leave the storage half cleared for the next run.
-    await courseStored(app.page, counter, Buffer.byteLength(text));
-    await workerReady(app.page);
-    if (i === RUNS - 1) {
-      await app.page.getByRole("button", { name: "Enter" }).click();
-      await app.page.getByRole("button", { name: /^Unit 1: / }).waitFor();
+  const first = noStartRuns();
+  const later = noStartRuns();
+  /** @type {Record<"app" | "bare", number[]>} */
+  const longest = { app: [], bare: [] };
+  const content = encodeURIComponent(bench.contentUrl);
+  for (let i = 0; i < FIRST_RUNS; i++) {
+    for (const slow of [false, true]) {
+      const bareUrl = `${bench.appUrl}/bench/first.html?content=${content}`;
+      (slow ? first.bareSlow : first.bare).push(await firstStart(bench, bareUrl, slow));
+      (slow ? first.appSlow : first.app).push(await firstStart(bench, `${bench.appUrl}/`, slow));
     }
-    await app.page.close();
   }
+  // The later starts run on the bench's own profile, on the course and service worker that a
+  // first start of the app leaves there.
+  await bench.clearOrigin();
+  const installing = await openPage(bench.context, false);
+  await timeToScreen(installing.page, `${bench.appUrl}/`, "enter");
+  await courseStored(installing.page, counter, Buffer.byteLength(text));
+  await workerReady(installing.page);
+  await installing.page.getByRole("button", { name: "Enter" }).click();
+  await installing.page.getByRole("button", { name: /^Unit 1: / }).waitFor();
+  await installing.page.close();
+  const bareUrl = `${bench.appUrl}/bench/warm.html?content=${content}`;
   for (let i = 0; i < RUNS; i++) {
-    const bare = await openPage(bench.context, true);
-    const b = await timeToScreen(bare.page, `${bench.appUrl}/bench/warm.html`, "unit");
-    runs.bareWarm.push(b.at);
-    runs.bareLongest.push(b.longest);
-    await bare.page.close();
-    const app = await openPage(bench.context, false);
-    const a = await timeToScreen(app.page, `${bench.appUrl}/`, "unit");
-    runs.warm.push(a.at);
-    runs.longest.push(a.longest);
-    await app.page.close();
+    for (const slow of [false, true]) {
+      const bare = await openPage(bench.context, true, slow);
+      const b = await timeToScreen(bare.page, bareUrl, "unit");
+      await bare.page.close();
+      const app = await openPage(bench.context, false, slow);
+      const a = await timeToScreen(app.page, `${bench.appUrl}/`, "unit");
+      await app.page.close();
+      (slow ? later.bareSlow : later.bare).push(b.at);
+      (slow ? later.appSlow : later.app).push(a.at);
+      if (!slow) {
+        longest.bare.push(b.longest);
+        longest.app.push(a.longest);
+      }
+    }
   }
-  return runs;
+  return { first, later, longest };
 }
 
 /**
@@ -571,6 +654,8 @@ async function downloads(bench) {
  * @typedef {object} Bench
  * @property {BrowserContext} context
  * @property {string} profileDir
+ * @property {string} temp a folder for the profiles of first starts
+ * @property {string} dist the app's build
  * @property {string} appUrl
  * @property {string} contentUrl
  * @property {string} videoUrl
@@ -615,6 +700,114 @@ async function buildPages(dist, contentUrl) {
     await cp(join(projectRoot, "bench/pages", file), join(dist, "bench", file));
 }
 
+/**
+ * Every figure after the start-ups, as rows of the table.
+ * @param {Bench} bench
+ * @param {{ name: string, text: string }[]} courses
+ * @param {number[] | undefined} hang
+ * @param {{ app: number[], baseline: number[] } | undefined} longest
+ * @returns {Promise<Row[]>}
+ */
+async function otherFigures(bench, courses, hang, longest) {
+  /** @type {Row[]} */
+  const rows = [];
+  say("exact decoder against JSON.parse");
+  const decoded = await attempt("decoder", () => decodes(bench));
+
+  say(`a page of ${String(QUESTIONS)} questions, the gap sheet and the video download`);
+  const exercises = exerciseCourse(QUESTIONS, bench.videoUrl);
+  await bench.serve(exercises, "201");
+  const installed = await attempt("exercise course", async () => {
+    const { page } = await openPage(bench.context, false);
+    await timeToScreen(page, `${bench.appUrl}/`, "unit");
+    await courseStored(page, "201", Buffer.byteLength(exercises));
+    await page.close();
+    return true;
+  });
+  const none = { app: [], baseline: [], bare: [] };
+  // These need the exercise course in place; without it they are not measured.
+  /** @type {<T>(phase: string, measure: () => Promise<T>) => Promise<T | undefined>} */
+  const onCourse = async (phase, measure) =>
+    installed === true ? attempt(phase, measure) : undefined;
+  const picked = (await onCourse("picks", () => picks(bench))) ?? none;
+  const gaps = (await onCourse("gap sheet", () => gapPicks(bench))) ?? none;
+  const fetched = (await onCourse("download", () => downloads(bench))) ?? none;
+
+  rows.push({
+    name: "later start, content server never answers",
+    app: hang ?? [],
+    unit: "ms",
+    goal: `≤ ${String(HANG_LIMIT_MS)} ms`,
+    met: (a) => a <= HANG_LIMIT_MS,
+  });
+  rows.push({
+    name: "longest task to unit list, 20 MB (beside: the bare page's)",
+    app: longest?.app ?? [],
+    baseline: longest?.baseline ?? [],
+    unit: "ms",
+    goal: "≤ 100 ms",
+    met: (a) => a <= 100,
+  });
+  rows.push({
+    name: `exact decode, ${String(Math.round((courses.at(-1)?.text.length ?? 0) / 1e6))} MB, vs JSON.parse (browser)`,
+    app: decoded?.decoded ?? [],
+    baseline: decoded?.parsed ?? [],
+    unit: "ms",
+    goal: "≤ 1.3×",
+    met: (a, b) => a <= 1.3 * b,
+  });
+  rows.push({
+    name: `one pick, page of ${String(QUESTIONS)} questions (beside: a bare radio)`,
+    app: picked.app,
+    baseline: picked.baseline,
+    unit: "ms",
+    goal: "≤ 2 ms",
+    met: (a) => a <= 2,
+  });
+  rows.push({
+    name: "gap option tapped → word shown, vs a bare button",
+    app: gaps.app,
+    baseline: gaps.baseline,
+    unit: "ms",
+    goal: "≤ 1.5×",
+    met: (a, b) => a <= 1.5 * b,
+  });
+  const mibPerSecond = (/** @type {number} */ ms) => MEDIA_BYTES / MIB / (ms / 1000);
+  rows.push({
+    name: "200 MiB video, tap → shown, throughput vs bare worker into a sync handle",
+    app: fetched.app.map((r) => mibPerSecond(r.ms)),
+    baseline: fetched.bare.map((r) => mibPerSecond(r.ms)),
+    unit: "MiB/s",
+    goal: "≥ 0.9×",
+    met: (a, b) => a >= 0.9 * b,
+  });
+  rows.push({
+    name: "200 MiB video, page main-thread busy vs bare worker page",
+    app: fetched.app.map((r) => r.busy),
+    baseline: fetched.bare.map((r) => r.busy),
+    unit: "ms",
+    goal: "≤ 3×",
+    met: (a, b) => a <= 3 * b,
+  });
+  rows.push({
+    name: "200 MiB video, browser + renderer memory rise (beside: bare worker)",
+    app: fetched.app.map((r) => r.rise / MIB),
+    baseline: fetched.bare.map((r) => r.rise / MIB),
+    unit: "MiB",
+    goal: "≤ 64 MiB",
+    met: (a) => a <= 64,
+  });
+  const boot = bootFiles(bench.dist).reduce((sum, f) => sum + f.gzipBytes, 0) / 1000;
+  rows.push({
+    name: "boot JS + CSS, gzip, vs budget",
+    app: [boot],
+    unit: "kB",
+    goal: `≤ ${String(BOOT_BUDGET / 1000)} kB`,
+    met: (a) => a <= BOOT_BUDGET / 1000,
+  });
+  return rows;
+}
+
 const work = join(projectRoot, "test-results");
 await mkdir(work, { recursive: true });
 const temp = await mkdtemp(join(work, "bench-"));
@@ -629,8 +822,8 @@ try {
   await mkdir(mediaDir, { recursive: true });
   await writeFile(join(courseDir, "app-version.txt"), "0.13");
   await writeFile(join(courseDir, "app-link.txt"), "https://example.invalid/corvalen");
-  say("writing the courses and a 200 MiB video");
-  await writeLargeVideo(join(mediaDir, "dialogue.mp4"), MEDIA_BYTES);
+  say(startsOnly ? "writing the courses" : "writing the courses and a 200 MiB video");
+  if (!startsOnly) await writeLargeVideo(join(mediaDir, "dialogue.mp4"), MEDIA_BYTES);
   const sample = await readFile("course/newdata.json", "utf8");
   const courses = [
     { name: `${String(Math.round(Buffer.byteLength(sample) / 1000))} kB sample`, text: sample },
@@ -646,23 +839,24 @@ try {
   servers.push(content);
   const media = await startContentServer({ root: mediaDir, port: ports.media });
   servers.push(media);
-  say("building the app");
+  say(
+    `building the app; machine load ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(", ")}`,
+  );
   await buildPages(dist, content.url);
   const appServer = await startAppServer({ root: dist, port: ports.app });
   servers.push(appServer);
 
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: findChromium(),
-    args: chromiumArgs,
-    serviceWorkers: "allow",
-  });
+  const context = await launch(profileDir);
   try {
-    await context.addInitScript(watchForScreens);
     const control = await context.newCDPSession(await context.newPage());
     /** @type {Bench} */
     const bench = {
       context,
       profileDir,
+      temp,
+      dist,
       appUrl: appServer.url,
       contentUrl: content.url,
       videoUrl: `${media.url}/dialogue.mp4`,
@@ -684,139 +878,61 @@ try {
     const rows = [];
     /** @type {Row[]} */
     const firstRows = [];
+    /** @type {Row[]} */
+    const slowRows = [];
     /** @type {number[] | undefined} */
     let hang;
     /** @type {{ app: number[], baseline: number[] } | undefined} */
     let longest;
     for (const [index, course] of courses.entries()) {
-      say(`first and warm starts, ${course.name} course`);
+      say(`first and later starts, ${course.name} course`);
       const runs = await attempt(`starts, ${course.name}`, () =>
         startUps(bench, course.text, String(101 + index)),
       );
-      rows.push({
-        name: `warm start to unit list, ${course.name}, vs bare OPFS read + parse + paint`,
-        app: runs?.warm ?? [],
-        baseline: runs?.bareWarm ?? [],
-        unit: "ms",
-        goal: "≤ 1.5× + 30 ms",
-        met: (a, b) => a <= 1.5 * b + 30,
-      });
-      firstRows.push({
-        name: `first start to welcome, ${course.name}, vs bare fetch + parse + paint`,
-        app: runs?.first ?? [],
-        baseline: runs?.bareFirst ?? [],
-        unit: "ms",
-        goal: "≤ 1.5×",
-        met: (a, b) => a <= 1.5 * b,
-      });
-      if (index === 0) {
-        say("warm starts with a content server that never answers (today up to a minute each)");
+      const later = runs?.later ?? noStartRuns();
+      const first = runs?.first ?? noStartRuns();
+      // A small course's first start is mostly the app's own code, which no bare page loads.
+      const firstGoal = index === 0 ? 1.5 : 1.25;
+      for (const slow of [false, true]) {
+        const cpu = slow ? `, CPU ${String(SLOWDOWN)}× slower` : "";
+        (slow ? slowRows : rows).push({
+          name: `later start to unit list, ${course.name}${cpu}, vs bare counter + OPFS read + parse + paint`,
+          app: slow ? later.appSlow : later.app,
+          baseline: slow ? later.bareSlow : later.bare,
+          unit: "ms",
+          goal: "≤ 1.3× + 30 ms",
+          met: (a, b) => a <= 1.3 * b + 30,
+        });
+        (slow ? slowRows : firstRows).push({
+          name: `first start to welcome, ${course.name}${cpu}, vs bare counter + fetch + parse + paint`,
+          app: slow ? first.appSlow : first.app,
+          baseline: slow ? first.bareSlow : first.bare,
+          unit: "ms",
+          goal: `≤ ${String(firstGoal)}×`,
+          met: (a, b) => a <= firstGoal * b,
+        });
+      }
+      if (index === 0 && !startsOnly) {
+        say("later starts with a content server that never answers");
         hang = await attempt("hanging server", () => hangingStarts(bench));
       }
       if (index === courses.length - 1 && runs !== undefined)
-        longest = { app: runs.longest, baseline: runs.bareLongest };
+        longest = { app: runs.longest.app, baseline: runs.longest.bare };
     }
-    say("exact decoder against JSON.parse");
-    const decoded = await attempt("decoder", () => decodes(bench));
-
-    say(`a page of ${String(QUESTIONS)} questions, the gap sheet and the video download`);
-    const exercises = exerciseCourse(QUESTIONS, bench.videoUrl);
-    await bench.serve(exercises, "201");
-    const installed = await attempt("exercise course", async () => {
-      const { page } = await openPage(context, false);
-      await timeToScreen(page, `${bench.appUrl}/`, "unit");
-      await courseStored(page, "201", Buffer.byteLength(exercises));
-      await page.close();
-      return true;
-    });
-    const none = { app: [], baseline: [], bare: [] };
-    // These need the exercise course in place; without it they are not measured.
-    /** @type {<T>(phase: string, measure: () => Promise<T>) => Promise<T | undefined>} */
-    const onCourse = async (phase, measure) =>
-      installed === true ? attempt(phase, measure) : undefined;
-    const picked = (await onCourse("picks", () => picks(bench))) ?? none;
-    const gaps = (await onCourse("gap sheet", () => gapPicks(bench))) ?? none;
-    const fetched = (await onCourse("download", () => downloads(bench))) ?? none;
-
-    rows.push(...firstRows);
-    rows.push({
-      name: "warm start, content server never answers",
-      app: hang ?? [],
-      unit: "ms",
-      goal: `≤ ${String(HANG_LIMIT_MS)} ms`,
-      met: (a) => a <= HANG_LIMIT_MS,
-    });
-    rows.push({
-      name: "longest task to unit list, 20 MB (beside: the bare page's)",
-      app: longest?.app ?? [],
-      baseline: longest?.baseline ?? [],
-      unit: "ms",
-      goal: "≤ 100 ms",
-      met: (a) => a <= 100,
-    });
-    rows.push({
-      name: `exact decode, ${String(Math.round((courses.at(-1)?.text.length ?? 0) / 1e6))} MB, vs JSON.parse (browser)`,
-      app: decoded?.decoded ?? [],
-      baseline: decoded?.parsed ?? [],
-      unit: "ms",
-      goal: "≤ 1.3×",
-      met: (a, b) => a <= 1.3 * b,
-    });
-    rows.push({
-      name: `one pick, page of ${String(QUESTIONS)} questions (beside: a bare radio)`,
-      app: picked.app,
-      baseline: picked.baseline,
-      unit: "ms",
-      goal: "≤ 2 ms",
-      met: (a) => a <= 2,
-    });
-    rows.push({
-      name: "gap option tapped → word shown, vs a bare button",
-      app: gaps.app,
-      baseline: gaps.baseline,
-      unit: "ms",
-      goal: "≤ 1.5×",
-      met: (a, b) => a <= 1.5 * b,
-    });
-    const mibPerSecond = (/** @type {number} */ ms) => MEDIA_BYTES / MIB / (ms / 1000);
-    rows.push({
-      name: "200 MiB video, tap → shown, throughput vs bare worker into a sync handle",
-      app: fetched.app.map((r) => mibPerSecond(r.ms)),
-      baseline: fetched.bare.map((r) => mibPerSecond(r.ms)),
-      unit: "MiB/s",
-      goal: "≥ 0.9×",
-      met: (a, b) => a >= 0.9 * b,
-    });
-    rows.push({
-      name: "200 MiB video, page main-thread busy vs bare worker page",
-      app: fetched.app.map((r) => r.busy),
-      baseline: fetched.bare.map((r) => r.busy),
-      unit: "ms",
-      goal: "≤ 3×",
-      met: (a, b) => a <= 3 * b,
-    });
-    rows.push({
-      name: "200 MiB video, browser + renderer memory rise (beside: bare worker)",
-      app: fetched.app.map((r) => r.rise / MIB),
-      baseline: fetched.bare.map((r) => r.rise / MIB),
-      unit: "MiB",
-      goal: "≤ 64 MiB",
-      met: (a) => a <= 64,
-    });
-    const boot = bootFiles(dist).reduce((sum, f) => sum + f.gzipBytes, 0) / 1000;
-    rows.push({
-      name: "boot JS + CSS, gzip, vs budget",
-      app: [boot],
-      unit: "kB",
-      goal: `≤ ${String(BOOT_BUDGET / 1000)} kB`,
-      met: (a) => a <= BOOT_BUDGET / 1000,
-    });
+    if (startsOnly) rows.push(...firstRows, ...slowRows);
+    else
+      rows.push(...firstRows, ...slowRows, ...(await otherFigures(bench, courses, hang, longest)));
     if (failures.length > 0) {
       // A bench that could not measure is broken, unlike one whose goals are not met yet.
       console.log(`\ncould not measure: ${failures.join(", ")}`);
       process.exitCode = 1;
     }
     printTable(rows);
+    console.log(
+      `machine load (1, 5, 15 min): ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(", ")}`,
+    );
   } finally {
     await context.close();
   }
