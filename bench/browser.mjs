@@ -2,15 +2,17 @@
 // The app's real build in the system Chromium, each figure beside a like-for-like limit measured
 // in the same run: a bare page on the same origin doing the least the same task needs, with the
 // same bytes, the same storage and the same profile on disk.
-/* global document, window, performance, fetch, navigator, setTimeout, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver, Element, HTMLElement */
+/* global document, window, performance, fetch, navigator, setTimeout, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver, Element, HTMLElement, location */
 import { Buffer } from "node:buffer";
 import console from "node:console";
+import { readFileSync } from "node:fs";
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { loadavg } from "node:os";
 import { join } from "node:path";
 import process from "node:process";
 import { setTimeout as sleep } from "node:timers/promises";
 import { URL, fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { startAppServer } from "../server/app_server.mjs";
@@ -49,7 +51,7 @@ const DECODES = 15;
 const MIB = 1024 * 1024;
 const MEDIA_BYTES = 200 * MIB;
 const QUESTIONS = 500;
-const BOOT_BUDGET = 40_000;
+const BOOT_BUDGET = 30_000;
 const HANG_LIMIT_MS = 3_500;
 /** Longer than any start-up may take, so a hung one ends the run rather than the bench. */
 const START_TIMEOUT_MS = 60_000;
@@ -115,7 +117,25 @@ function watchForScreens() {
   };
   /** @type {[number, number][]} */
   const longTasks = [];
-  Object.assign(window, { benchWhen: when, benchLongTasks: longTasks });
+  /** The document and every resource whose fetch began before the first paint, by path. */
+  const fetchedBeforePaint = () =>
+    new Promise((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        const paint = list.getEntries().find((entry) => entry.name === "first-paint");
+        if (paint === undefined) return;
+        observer.disconnect();
+        const early = performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.startTime < paint.startTime)
+          .map((entry) => new URL(entry.name).pathname);
+        resolve([location.pathname, ...early]);
+      }).observe({ type: "paint", buffered: true });
+    });
+  Object.assign(window, {
+    benchWhen: when,
+    benchLongTasks: longTasks,
+    benchFetchedBeforePaint: fetchedBeforePaint,
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
@@ -188,7 +208,8 @@ async function launch(profileDir) {
 
 /**
  * One first start in a browser of its own on a fresh profile, so nothing of an earlier start
- * (storage, HTTP cache, service worker, compiled code) is there; gives the time to the welcome.
+ * (storage, HTTP cache, service worker, compiled code) is there; gives the time to the welcome
+ * and what was fetched before the first paint.
  * @param {Bench} bench
  * @param {string} url
  * @param {boolean} slow
@@ -199,7 +220,7 @@ async function firstStart(bench, url, slow) {
     const context = await launch(dir);
     try {
       const { page } = await openPage(context, url.includes("/bench/"), slow);
-      return (await timeToScreen(page, url, "enter")).at;
+      return await timeToScreen(page, url, "enter");
     } finally {
       await context.close();
     }
@@ -243,7 +264,11 @@ async function timeToScreen(page, url, screen) {
     const tasks = /** @type {any} */ (window).benchLongTasks;
     return Math.max(0, ...tasks.filter(([start]) => start < at).map(([, d]) => d));
   }, at);
-  return { at, longest };
+  /** @type {string[]} */
+  const beforePaint = await page.evaluate(() =>
+    /** @type {any} */ (window).benchFetchedBeforePaint(),
+  );
+  return { at, longest, beforePaint };
 }
 
 /** @param {Page} page */
@@ -309,6 +334,30 @@ async function busyMs(cdp) {
   return (metrics.find((m) => m.name === "TaskDuration")?.value ?? NaN) * 1000;
 }
 
+/** @type {Map<string, number>} */
+const gzipSizes = new Map();
+
+/**
+ * The gzipped bytes of the app's own files among `paths` (as the page fetched them), so the same
+ * count as `scripts/boot_size.mjs` makes from the build.
+ * @param {string} dist
+ * @param {string[]} paths
+ */
+function appCodeBytes(dist, paths) {
+  let total = 0;
+  for (const path of new Set(paths)) {
+    const file = path.replace(/^\/+/, "") || "index.html";
+    if (!/\.(?:js|css|html)$/.test(file)) continue;
+    let size = gzipSizes.get(file);
+    if (size === undefined) {
+      size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+      gzipSizes.set(file, size);
+    }
+    total += size;
+  }
+  return total;
+}
+
 /** @typedef {Record<"app" | "bare" | "appSlow" | "bareSlow", number[]>} StartRuns */
 
 /** @returns {StartRuns} */
@@ -327,12 +376,16 @@ async function startUps(bench, text, counter) {
   const later = noStartRuns();
   /** @type {Record<"app" | "bare", number[]>} */
   const longest = { app: [], bare: [] };
+  /** @type {number[]} */
+  const bootBytes = [];
   const content = encodeURIComponent(bench.contentUrl);
   for (let i = 0; i < FIRST_RUNS; i++) {
     for (const slow of [false, true]) {
       const bareUrl = `${bench.appUrl}/bench/first.html?content=${content}`;
-      (slow ? first.bareSlow : first.bare).push(await firstStart(bench, bareUrl, slow));
-      (slow ? first.appSlow : first.app).push(await firstStart(bench, `${bench.appUrl}/`, slow));
+      (slow ? first.bareSlow : first.bare).push((await firstStart(bench, bareUrl, slow)).at);
+      const app = await firstStart(bench, `${bench.appUrl}/`, slow);
+      (slow ? first.appSlow : first.app).push(app.at);
+      bootBytes.push(appCodeBytes(bench.dist, app.beforePaint));
     }
   }
   // The later starts run on the bench's own profile, on the course and service worker that a
@@ -356,13 +409,14 @@ async function startUps(bench, text, counter) {
       await app.page.close();
       (slow ? later.bareSlow : later.bare).push(b.at);
       (slow ? later.appSlow : later.app).push(a.at);
+      bootBytes.push(appCodeBytes(bench.dist, a.beforePaint));
       if (!slow) {
         longest.bare.push(b.longest);
         longest.app.push(a.longest);
       }
     }
   }
-  return { first, later, longest };
+  return { first, later, longest, bootBytes };
 }
 
 /**
@@ -797,14 +851,6 @@ async function otherFigures(bench, courses, hang, longest) {
     goal: "≤ 64 MiB",
     met: (a) => a <= 64,
   });
-  const boot = bootFiles(bench.dist).reduce((sum, f) => sum + f.gzipBytes, 0) / 1000;
-  rows.push({
-    name: "boot JS + CSS, gzip, vs budget",
-    app: [boot],
-    unit: "kB",
-    goal: `≤ ${String(BOOT_BUDGET / 1000)} kB`,
-    met: (a) => a <= BOOT_BUDGET / 1000,
-  });
   return rows;
 }
 
@@ -880,6 +926,8 @@ try {
     const firstRows = [];
     /** @type {Row[]} */
     const slowRows = [];
+    /** @type {number[]} */
+    const bootBytes = [];
     /** @type {number[] | undefined} */
     let hang;
     /** @type {{ app: number[], baseline: number[] } | undefined} */
@@ -916,12 +964,20 @@ try {
         say("later starts with a content server that never answers");
         hang = await attempt("hanging server", () => hangingStarts(bench));
       }
+      bootBytes.push(...(runs?.bootBytes ?? []));
       if (index === courses.length - 1 && runs !== undefined)
         longest = { app: runs.longest.app, baseline: runs.longest.bare };
     }
-    if (startsOnly) rows.push(...firstRows, ...slowRows);
-    else
-      rows.push(...firstRows, ...slowRows, ...(await otherFigures(bench, courses, hang, longest)));
+    const boot = bootFiles(dist).reduce((sum, f) => sum + f.gzipBytes, 0) / 1000;
+    rows.push(...firstRows, ...slowRows, {
+      name: "app code fetched before the first paint, gzip, every start (beside: the build's count)",
+      app: bootBytes.map((bytes) => bytes / 1000),
+      baseline: [boot],
+      unit: "kB",
+      goal: `≤ ${String(BOOT_BUDGET / 1000)} kB`,
+      met: (a) => a <= BOOT_BUDGET / 1000,
+    });
+    if (!startsOnly) rows.push(...(await otherFigures(bench, courses, hang, longest)));
     if (failures.length > 0) {
       // A bench that could not measure is broken, unlike one whose goals are not met yet.
       console.log(`\ncould not measure: ${failures.join(", ")}`);

@@ -1,10 +1,10 @@
 // @ts-check
-// The boot bundle, gzipped. Fails past the budget so a heavy import into the first screen is
-// caught in CI.
+// What is fetched before the first paint, gzipped. Fails past the budget so a heavy import into
+// the first screen is caught in CI; `npm run bench` checks in the browser that nothing else is.
 import { bootFiles } from "./boot_bundle.mjs";
 
 const dist = process.argv[2] ?? "dist";
-const budgetBytes = Number(process.env.CORVALEN_BOOT_BUDGET ?? 40_000);
+const budgetBytes = Number(process.env.CORVALEN_BOOT_BUDGET ?? 30_000);
 
 let total = 0;
 for (const { file, gzipBytes } of bootFiles(dist)) {
@@ -13,6 +13,6 @@ for (const { file, gzipBytes } of bootFiles(dist)) {
 }
 const ratio = total / budgetBytes;
 console.log(
-  `boot bundle: ${String(total)} B gzip, ${ratio.toFixed(2)} of the ${String(budgetBytes)} B budget`,
+  `before the first paint: ${String(total)} B gzip, ${ratio.toFixed(2)} of the ${String(budgetBytes)} B budget`,
 );
 if (total > budgetBytes) process.exit(1);

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { afterFirstPaint } from "../../ui/after_first_paint";
 import { OutlinedButton } from "../../ui/buttons";
 import { ScaleBox } from "../../ui/fit";
 import { logLoadFailure, screenNotLoadedText } from "../../ui/load_failure";
@@ -83,9 +84,12 @@ export function IntroView() {
     run.start();
   }, [run]);
 
+  // Loaded once the first paint is on screen, so that paint waits only for the boot bundle.
   useEffect(() => {
-    loadUnitsView().catch((error: unknown) => {
-      logLoadFailure(platform.console, "the unit list", error);
+    afterFirstPaint(() => {
+      loadUnitsView().catch((error: unknown) => {
+        logLoadFailure(platform.console, "the unit list", error);
+      });
     });
   }, [platform]);
 
