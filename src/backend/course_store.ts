@@ -62,6 +62,9 @@ function noCourseMessage(problem: Problem, local: LocalRead): string {
     : noCourseMessages.damagedUnreadable;
 }
 
+/** What the counter request found: the server's counter, or why there is none. */
+type CounterAnswer = { counter: bigint } | { error: unknown };
+
 /** What the app-version check found: the link to a newer app, if any, or why it could not tell. */
 type VersionAnswer = { link: string | undefined } | { error: unknown };
 
@@ -71,6 +74,11 @@ interface LocalCopy {
   counterText: string | undefined;
   /** "data.json" exists, so the learner can be served without the server. */
   exists: boolean;
+  /**
+   * Its units, decoded as soon as the file is read and while the server is asked, since the copy
+   * nearly always serves; rejects when it cannot be read or decoded. Unused, that does not matter.
+   */
+  units: Promise<Unit[]>;
 }
 
 /** The wait for the server of one start: a signal that ends it, and the end of its timer. */
@@ -344,35 +352,48 @@ export class CourseStore {
     this.courseStored = Promise.resolve(true);
     this.newCourseKept = Promise.resolve(false);
     progress.add("Loading config file..");
-    // The few small files are read side by side; none of them decides how another is read.
-    const [configText, startedBefore, localCopy] = await Promise.all([
-      this.readConfig(),
-      this.readFile(firstRunName).exists(),
-      this.readLocalCopy(),
-    ]);
-    this.loadConfig(configText);
-    this.isFirstRun = !startedBefore;
-    let wait = this.serverWait(localCopy.exists);
+    // Everything on the device is read side by side, the course decoded as soon as it is read.
+    const reading = this.readLocalCopy();
+    // Whoever awaits it hears of a failure; a failure of the reads before it must not leave it
+    // unhandled.
+    reading.catch(() => undefined);
+    // The cap on the wait for the server starts now; it is lifted below if there is no copy.
+    let wait = this.serverWait(true);
     let noted = (): void => undefined;
     this.firstRunNoted = new Promise((resolve) => {
       noted = resolve;
     });
     try {
-      // Asked beside the data steps, so a slow server costs one wait, not two in a row.
+      const [configText, startedBefore] = await Promise.all([
+        this.readConfig(),
+        this.readFile(firstRunName).exists(),
+      ]);
+      this.loadConfig(configText);
+      this.isFirstRun = !startedBefore;
+      // Asked as soon as the settings allow, beside the reads of the course and the data steps,
+      // so a slow server costs one wait, not two in a row.
+      let counter = this.askCounterIfOn(progress, wait.signal);
       let version = this.askAppVersionIfOn(wait.signal);
-      let problem = await this.loadCourse(progress, localCopy, wait);
+      // Noted beside the requests: nothing the learner sees waits for that small write.
+      let marking = this.isFirstRun ? this.noteFirstRun(noted) : undefined;
+      let localCopy = await reading;
+      if (!localCopy.exists) wait = this.withoutCap(wait);
+      let problem = await this.loadCourse(progress, localCopy, wait, counter);
       while (problem !== undefined) {
+        // A first start that got no course stays a first start.
+        if (marking !== undefined) await this.unnoteFirstRun(marking);
         progress.add(problem);
         await whenRetried();
         // Only what is asked after the Retry counts: an answer from the outage is stale.
         wait.release();
-        const copy = await this.readLocalCopy();
-        wait = this.serverWait(copy.exists);
+        localCopy = await this.readLocalCopy();
+        wait = this.serverWait(localCopy.exists);
+        counter = this.askCounterIfOn(progress, wait.signal);
         version = this.askAppVersionIfOn(wait.signal);
-        problem = await this.loadCourse(progress, copy, wait);
+        if (marking !== undefined) marking = this.noteFirstRun(noted);
+        problem = await this.loadCourse(progress, localCopy, wait, counter);
       }
-      // Marked only once a course is in hand: a first start that got none stays a first start.
-      if (this.isFirstRun) await this.writeFile(firstRunName, "");
+      if (marking !== undefined) await marking;
       noted();
       this.startChores();
       if (version !== undefined) await this.checkAppVersion(progress, version);
@@ -383,7 +404,39 @@ export class CourseStore {
     progress.close();
   }
 
+  /**
+   * Starts writing the first-run marker; `noted` is called once it is written or its write
+   * failed. Whoever awaits the result hears of a failure; until then it is not unhandled.
+   */
+  private noteFirstRun(noted: () => void): Promise<void> {
+    const marking = this.writeFile(firstRunName, "").finally(noted);
+    marking.catch(() => undefined);
+    return marking;
+  }
+
+  private async unnoteFirstRun(marking: Promise<void>): Promise<void> {
+    await marking;
+    await this.platform.locks.hold(firstRunName, () =>
+      this.platform.documents.remove(firstRunName),
+    );
+  }
+
+  /** Asks the server's counter when the settings or a first start call for it; never rejects. */
+  private askCounterIfOn(
+    progress: StreamController<string>,
+    signal: AbortSignal | undefined,
+  ): Promise<CounterAnswer> | undefined {
+    if (!this.appConfig.checkData && !this.isFirstRun) return undefined;
+    progress.add("Checking new data..");
+    return this._fetchCounter(signal).then(
+      (text) => ({ counter: parseCounter(text) ?? 0n }),
+      (error: unknown) => ({ error }),
+    );
+  }
+
   private async readLocalCopy(): Promise<LocalCopy> {
+    const units = this._dataFile.readAsString().then((text) => this.decodeInTasks(text));
+    units.catch(() => undefined);
     const [counterText, exists] = await Promise.all([
       this._counterFile.readAsString().catch((error: unknown) => {
         if (error instanceof FileMissingError) return undefined;
@@ -391,7 +444,7 @@ export class CourseStore {
       }),
       this._dataFile.exists(),
     ]);
-    return { counterText, exists };
+    return { counterText, exists, units };
   }
 
   /**
@@ -413,6 +466,15 @@ export class CourseStore {
       );
     });
     return { signal: controller.signal, expired, release };
+  }
+
+  /**
+   * The same wait without its cap, for a start that found no course on the device: what was
+   * asked under it keeps only its own deadlines.
+   */
+  private withoutCap(wait: ServerWait): ServerWait {
+    wait.release();
+    return this.serverWait(false);
   }
 
   private loadConfig(text: string): void {
@@ -442,25 +504,19 @@ export class CourseStore {
     progress: StreamController<string>,
     localCopy: LocalCopy,
     wait: ServerWait,
+    /** The counter's answer, when it was asked; the document is fetched only after it. */
+    asked: Promise<CounterAnswer> | undefined,
   ): Promise<string | undefined> {
     let counter = -1n;
-    let early: Promise<string> | undefined;
-    if (this.appConfig.checkData || this.isFirstRun) {
-      progress.add("Checking new data..");
-      // The copy nearly always serves, so it is read while the server is asked; unread, its
-      // failure does not matter. The document itself is fetched only after its counter: fetched
-      // beside it, an older document could be kept under a newer counter for good.
-      if (localCopy.exists) {
-        early = this._dataFile.readAsString();
-        early.catch(() => undefined);
-      }
-      try {
-        counter = parseCounter(await this._fetchCounter(wait.signal)) ?? 0n;
-      } catch (error) {
+    if (asked !== undefined) {
+      // Fetched beside its counter, an older document could be kept under a newer counter.
+      const answer = await asked;
+      if ("error" in answer) {
         // No answer is no check: the local copy serves, as when checking is off.
-        this.log(`could not fetch the counter, using the local copy: ${errorText(error)}`);
-      }
+        this.log(`could not fetch the counter, using the local copy: ${errorText(answer.error)}`);
+      } else counter = answer.counter;
     }
+    const early = localCopy.exists ? localCopy.units : undefined;
     const local =
       localCopy.counterText === undefined ? undefined : parseCounter(localCopy.counterText);
     if (counter === -1n || local === counter) {
@@ -473,10 +529,10 @@ export class CourseStore {
   async tryLoadData(
     progress: StreamController<string>,
     dataFile: LocalFile,
-    /** The file's text, when its reading has begun already. */
-    text?: Promise<string>,
+    /** The file's units, when its reading has begun already. */
+    units?: Promise<Unit[]>,
   ): Promise<string | undefined> {
-    const local = await this.loadLocalCopy(progress, dataFile, text);
+    const local = await this.loadLocalCopy(progress, dataFile, units);
     if (local === "loaded") return undefined;
     progress.add("Downloading data..");
     this.log("fetching data because file is not valid...");
@@ -490,12 +546,12 @@ export class CourseStore {
   private async loadLocalCopy(
     progress: StreamController<string>,
     dataFile: LocalFile,
-    text?: Promise<string>,
+    units?: Promise<Unit[]>,
   ): Promise<LocalRead> {
     progress.add("Loading data from file..");
     this.log("loading data from file...");
     try {
-      this.data = await this.decodeInTasks(await (text ?? dataFile.readAsString()));
+      this.data = await (units ?? this.decodeInTasks(await dataFile.readAsString()));
       return "loaded";
     } catch (error) {
       this.log(`something went wrong: ${errorText(error)}`);
@@ -507,8 +563,8 @@ export class CourseStore {
     progress: StreamController<string>,
     counter: bigint,
     wait: ServerWait,
-    /** The local copy's text, when its reading has begun already. */
-    early: Promise<string> | undefined,
+    /** The local copy's units, when its reading has begun already. */
+    early: Promise<Unit[]> | undefined,
   ): Promise<string | undefined> {
     progress.add("Downloading data..");
     this.log("fetching data because file doesn't exist or counter changed...");

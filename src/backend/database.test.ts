@@ -58,6 +58,21 @@ function laterStart(files: Record<string, string> = {}): void {
 
 const unitName = (): string | undefined => store.store.data[0]?.unitName;
 
+/** Notes in the list it gives when the store asks for the counter and when that is answered. */
+function watchCounter(target: CourseStore): string[] {
+  const events: string[] = [];
+  const fetchCounter = target._fetchCounter.bind(target);
+  target._fetchCounter = async (signal) => {
+    events.push("asked");
+    try {
+      return await fetchCounter(signal);
+    } finally {
+      events.push("answered");
+    }
+  };
+  return events;
+}
+
 describe("start-up on a reachable server", () => {
   it("downloads the course on the first start and writes every file", async () => {
     expect(await runInit()).toEqual([configTexts, checking, downloading]);
@@ -604,19 +619,61 @@ describe("start-up beside a slow server", () => {
     expect(store.console.lines).toEqual(logs());
   });
 
-  it("reads the course on the device while the counter is on its way, and once", async () => {
+  it("reads and decodes the course on the device while the counter is on its way, and once", async () => {
     laterStart();
     server.route("/newcounter.txt", { body: "5", delayMs: 100 });
     const read = store.documents.readText.bind(store.documents);
-    const linesAtRead: string[][] = [];
+    let reads = 0;
     store.documents.readText = (name) => {
-      if (name === "data.json") linesAtRead.push([...store.console.lines]);
+      if (name === "data.json") reads += 1;
       return read(name);
+    };
+    const events = watchCounter(store.store);
+    const decode = store.store._decodeDataString.bind(store.store);
+    store.store._decodeDataString = (text) => {
+      events.push("decoded");
+      return decode(text);
     };
     expect(await runInit()).toEqual([configTexts, checking, fromFile]);
     expect(unitName()).toBe("From the device");
-    expect(linesAtRead).toHaveLength(1);
-    expect(linesAtRead[0]).not.toContain(fromFileLog);
+    expect(reads).toBe(1);
+    expect(events.filter((e) => e === "decoded")).toHaveLength(1);
+    expect(events.indexOf("decoded")).toBeLessThan(events.indexOf("answered"));
+  });
+
+  it.each([
+    ["a later start", laterStart],
+    ["a first start", () => undefined],
+  ])("asks the counter on %s while the course's files are still being read", async (_, device) => {
+    device();
+    const events = watchCounter(store.store);
+    const documents = store.documents;
+    const [read, exists] = [documents.readText.bind(documents), documents.exists.bind(documents)];
+    // Each read of the course's files ends only once the counter was asked, or after a while.
+    const held = async (name: string): Promise<void> => {
+      if (name !== "data.json" && name !== "counter.txt") return;
+      for (let i = 0; i < 50 && !events.includes("asked"); i++)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      events.push(`read ${name}`);
+    };
+    documents.readText = async (name) => (await held(name), read(name));
+    documents.exists = async (name) => (await held(name), exists(name));
+    await runInit();
+    expect(events[0]).toBe("asked");
+    expect(events).toContain("read data.json");
+  });
+
+  it("notes a first start while the counter is on its way, not once the course is in hand", async () => {
+    server.route("/newcounter.txt", { body: "5", delayMs: 100 });
+    const events = watchCounter(store.store);
+    const write = store.documents.writeText.bind(store.documents);
+    store.documents.writeText = (name, text) => {
+      events.push(`write ${name}`);
+      return write(name, text);
+    };
+    expect(await runInit()).toEqual([configTexts, checking, downloading]);
+    expect(events.indexOf("write firstRun.txt")).toBeLessThan(events.indexOf("answered"));
+    expect(store.documents.snapshot()["firstRun.txt"]).toBe("");
   });
 
   it.each([

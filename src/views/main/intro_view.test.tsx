@@ -79,13 +79,20 @@ describe("IntroView", () => {
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
   });
 
-  it("moves on by itself on a later start", async () => {
+  it("moves on by itself on a later start, from the progress and never by the welcome page", async () => {
     const app = freshApp(server.url);
     await app.test.documents.writeText("firstRun.txt", "");
+    let welcomed = false;
+    const observer = new MutationObserver(() => {
+      welcomed ||= screen.queryByText("Welcome") !== null;
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     draw(app);
     await waitFor(() => {
       expect(unitButtons()).toHaveLength(1);
     });
+    observer.disconnect();
+    expect(welcomed).toBe(false);
     expect(app.controller.depth).toBe(1);
   });
 

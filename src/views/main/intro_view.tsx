@@ -106,7 +106,7 @@ export function IntroView() {
     );
   };
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!done) return;
     if (__PREVIEW__) {
       // The studio's preview opens at the page being edited, without the welcome.
@@ -125,14 +125,16 @@ export function IntroView() {
     }
     if (store.isFirstRun) return;
     return platform.clock.after(0, enter);
-    // Scheduled once, when start-up ends.
+    // Scheduled once, when start-up ends; before the frame, so none is drawn in between.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [done]);
 
+  // A later start goes on to the unit list from the progress, never drawing the welcome.
+  const welcome = done && !notLoaded && (store.isFirstRun || __PREVIEW__);
   let body;
   if (done && notLoaded) {
     body = <NotLoaded onRetry={enter} />;
-  } else if (done) {
+  } else if (welcome) {
     body = _intro(enter);
   } else if (state.phase === "noCourse" || state.phase === "failed") {
     body = (
@@ -162,7 +164,7 @@ export function IntroView() {
   }
   return (
     <main class="intro">
-      {!done && <h1 class="visually-hidden">Corvalen</h1>}
+      {!welcome && !notLoaded && <h1 class="visually-hidden">Corvalen</h1>}
       {body}
     </main>
   );
