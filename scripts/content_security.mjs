@@ -1,6 +1,7 @@
 // @ts-check
 // The Content Security Policy of the built app: everything from the app's own origin, and only
 // connections and media from the content server's origin and the media hosts a build names.
+import { createHash } from "node:crypto";
 
 /**
  * The origin of an http(s) address; throws on anything else, so a typo fails the build.
@@ -68,7 +69,18 @@ export function contentSecurityPlugin(policy) {
       handler: (html) => {
         const charset = /<meta charset="UTF-8" \/>/i;
         if (!charset.test(html)) throw new Error("index.html: no charset meta to follow");
-        const content = policy.replaceAll("'", "&#39;");
+        // The page's own inline scripts run by their hashes, and no other inline code does.
+        const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+          (match) =>
+            `'sha256-${createHash("sha256")
+              .update(match[1] ?? "")
+              .digest("base64")}'`,
+        );
+        const withHashes = policy.replace(
+          /(^|; )script-src ([^;]*)/,
+          (_, start, sources) => `${start}script-src ${[sources, ...hashes].join(" ")}`,
+        );
+        const content = withHashes.replaceAll("'", "&#39;");
         return html.replace(
           charset,
           (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,

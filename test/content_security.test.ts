@@ -1,5 +1,6 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy } from "../scripts/content_security.mjs";
+import { contentSecurityPlugin, contentSecurityPolicy } from "../scripts/content_security.mjs";
 
 /** The policy's directives by name. */
 function directives(policy: string): Record<string, string> {
@@ -48,5 +49,20 @@ describe("the app's content security policy", () => {
     ["a media host of another scheme", "https://a.example", "ftp://media.example"],
   ])("fails the build on %s", (_, base, media) => {
     expect(() => contentSecurityPolicy(base, media)).toThrow();
+  });
+});
+
+describe("the policy in the built page", () => {
+  it("lets the page's own inline script run by its hash, and no other inline code", () => {
+    const script = "\n      window.early = 1;\n    ";
+    const html = `<head>\n<meta charset="UTF-8" />\n<script>${script}</script>\n</head>`;
+    const hook = contentSecurityPlugin(contentSecurityPolicy("https://courses.example.org"))
+      .transformIndexHtml as unknown as { handler: (html: string) => string };
+    const built = hook.handler(html);
+    const content = /Content-Security-Policy" content="([^"]*)"/.exec(built)?.[1] ?? "";
+    const policy = directives(content.replaceAll("&#39;", "'"));
+    const hash = createHash("sha256").update(script).digest("base64");
+    expect(policy["script-src"]).toBe(`'self' 'sha256-${hash}'`);
+    expect(policy["default-src"]).toBe("'none'");
   });
 });

@@ -3,6 +3,7 @@ import { BrowserLinkOpener } from "./browser_link_opener";
 import { browserConsole } from "./debug_console";
 import type { DocumentsDirectory } from "./documents";
 import type { DownloadClient, DownloadOptions } from "./download_client";
+import { takeEarlyReads } from "./early_reads";
 import { FileLocks } from "./file_locks";
 import { FetchSizeProbe } from "./fetch_size_probe";
 import { FetchTextClient } from "./http_text";
@@ -39,7 +40,7 @@ class LazyDownloadClient implements DownloadClient {
 
 /** The browser's own facilities, over the origin private file system. */
 export function browserPlatform(contentBase: string): Platform {
-  const documents = new OpfsDocuments();
+  const documents = new OpfsDocuments(undefined, takeEarlyReads());
   const storage = typeof navigator.storage === "object" ? navigator.storage : undefined;
   return {
     documents,

@@ -1,4 +1,5 @@
 import { FileMissingError, type DocumentsDirectory } from "./documents";
+import type { EarlyReads } from "./early_reads";
 import type { MovableHandle } from "./movable_handle";
 
 function isNotFound(error: unknown): boolean {
@@ -28,15 +29,20 @@ function* textPieces(text: string): Generator<string> {
 /** The documents directory as the root of the browser's origin private file system. */
 export class OpfsDocuments implements DocumentsDirectory {
   private readonly rootPromise: Promise<FileSystemDirectoryHandle>;
+  /** Texts read before the app's code ran, each used once and never after a change of its file. */
+  private readonly early: Map<string, Promise<string>>;
 
   /**
    * `directory` gives the folder to use: the origin's root unless said otherwise. It is asked
-   * for at once, since opening the file system takes the browser a while on every start.
+   * for at once, since opening the file system takes the browser a while on every start; where
+   * the page has opened it already, `early` hands that over with the reads begun.
    */
   constructor(
     directory: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    early?: EarlyReads,
   ) {
-    this.rootPromise = directory();
+    this.rootPromise = early?.root ?? directory();
+    this.early = new Map(early?.texts);
     // Whoever uses the folder first hears of a failure; until then it is not unhandled.
     this.rootPromise.catch(() => undefined);
   }
@@ -55,7 +61,29 @@ export class OpfsDocuments implements DocumentsDirectory {
     }
   }
 
+  /** The early read of `name`, if it is still good; `take` uses it up. */
+  private earlyText(name: string, take: boolean): Promise<string> | undefined {
+    const text = this.early.get(name);
+    if (take) this.early.delete(name);
+    return text;
+  }
+
+  /** Whatever changes a file makes its early read stale. */
+  private changed(...names: string[]): void {
+    for (const name of names) this.early.delete(name);
+  }
+
   async exists(name: string): Promise<boolean> {
+    const early = this.earlyText(name, false);
+    if (early !== undefined) {
+      try {
+        await early;
+        return true;
+      } catch (error) {
+        if (isNotFound(error)) return false;
+        // Any other failure is asked again below, the usual way.
+      }
+    }
     try {
       await this.handle(name);
       return true;
@@ -66,6 +94,15 @@ export class OpfsDocuments implements DocumentsDirectory {
   }
 
   async readText(name: string): Promise<string> {
+    const early = this.earlyText(name, true);
+    if (early !== undefined) {
+      try {
+        return await early;
+      } catch (error) {
+        if (isNotFound(error)) throw new FileMissingError(name);
+        // Any other failure is read again below, the usual way.
+      }
+    }
     return (await this.getFile(name)).text();
   }
 
@@ -78,6 +115,7 @@ export class OpfsDocuments implements DocumentsDirectory {
   }
 
   private async write(name: string, data: string | Uint8Array<ArrayBuffer> | Blob): Promise<void> {
+    this.changed(name);
     const root = await this.root();
     let handle: FileSystemFileHandle;
     let created = false;
@@ -112,6 +150,7 @@ export class OpfsDocuments implements DocumentsDirectory {
   }
 
   async move(from: string, to: string): Promise<void> {
+    this.changed(from, to);
     const handle: MovableHandle = await this.handle(from);
     if (handle.move !== undefined) {
       await handle.move(to);
@@ -131,6 +170,7 @@ export class OpfsDocuments implements DocumentsDirectory {
   }
 
   async remove(name: string): Promise<void> {
+    this.changed(name);
     const root = await this.root();
     try {
       await root.removeEntry(name);
