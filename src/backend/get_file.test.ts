@@ -6,7 +6,7 @@ import { DocumentsDownloadClient } from "../platform/download";
 import { MemoryDocuments } from "../platform/memory_documents";
 import { collect } from "./stream";
 import { CourseStore, GetFile, TheFile } from "./database";
-import { fetchFailedMessages, progressMessage } from "./get_file";
+import { progressMessage, type FetchFailure } from "./get_file";
 
 const name = "U1_LISTENING_EX1_Q1.mp3";
 const counterName = `${name}_counter.txt`;
@@ -67,7 +67,9 @@ function expectDownload(records: TheFile[]): void {
   expect(percentages.length).toBeGreaterThan(0);
   expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
   expect(percentages.at(-1)).toBe(100);
-  expect(records.slice(0, -1).every((r) => r.file === undefined && !r.failed)).toBe(true);
+  expect(records.slice(0, -1).every((r) => r.file === undefined && r.state.kind !== "failed")).toBe(
+    true,
+  );
 }
 
 describe("fetching a media file", () => {
@@ -231,7 +233,7 @@ interface Failure {
   what: string;
   /** Sets the failure up; gives the URL to fetch. */
   arrange: () => Promise<string>;
-  message: string;
+  failure: FetchFailure;
   /** Whether the new file is complete and in place, only not vouched for. */
   replaced: boolean;
 }
@@ -245,7 +247,7 @@ const failures: Failure[] = [
       server.route(path, { status: 404, body: "not here" });
       return relative();
     },
-    message: fetchFailedMessages.download,
+    failure: "download",
     replaced: false,
   },
   {
@@ -254,7 +256,7 @@ const failures: Failure[] = [
       server.route(path, { body: clip(2), truncateAfter: 600, chunkSize: 200, chunkDelayMs: 2 });
       return relative();
     },
-    message: fetchFailedMessages.download,
+    failure: "download",
     replaced: false,
   },
   {
@@ -263,7 +265,7 @@ const failures: Failure[] = [
       server.route(path, { body: clip(2), truncateAfter: 600, omitLength: true });
       return relative();
     },
-    message: fetchFailedMessages.download,
+    failure: "download",
     replaced: false,
   },
   {
@@ -273,13 +275,13 @@ const failures: Failure[] = [
       switchDocuments(new MemoryDocuments()); // for its short idle time-out
       return relative();
     },
-    message: fetchFailedMessages.download,
+    failure: "download",
     replaced: false,
   },
   {
     what: "no server",
     arrange: async () => `${await freeDeadUrl()}/media/clip.mp3`,
-    message: fetchFailedMessages.download,
+    failure: "download",
     replaced: false,
   },
   {
@@ -289,7 +291,7 @@ const failures: Failure[] = [
       switchDocuments(new FailingDocuments((n) => n.startsWith(`${name}.`)));
       return relative();
     },
-    message: fetchFailedMessages.storage,
+    failure: "storage",
     replaced: false,
   },
   {
@@ -299,7 +301,7 @@ const failures: Failure[] = [
       server.route(path, { body: page, contentType: "text/html; charset=utf-8" });
       return relative();
     },
-    message: fetchFailedMessages.download,
+    failure: "download",
     replaced: false,
   },
   {
@@ -308,7 +310,7 @@ const failures: Failure[] = [
       server.route(path, { body: clip(2), contentType: "text/plain" });
       return relative();
     },
-    message: fetchFailedMessages.download,
+    failure: "download",
     replaced: false,
   },
   {
@@ -317,7 +319,7 @@ const failures: Failure[] = [
       server.route(path, { body: new Uint8Array() });
       return relative();
     },
-    message: fetchFailedMessages.download,
+    failure: "download",
     replaced: false,
   },
   {
@@ -326,7 +328,7 @@ const failures: Failure[] = [
       server.route(path, { body: "<!doctype html><p>Sign in to use this network</p>" });
       return relative();
     },
-    message: fetchFailedMessages.download,
+    failure: "download",
     replaced: false,
   },
   {
@@ -335,7 +337,7 @@ const failures: Failure[] = [
       server.route(path, { body: clip(2).map((b, i) => (i < 2 ? 0 : b)) });
       return relative();
     },
-    message: fetchFailedMessages.download,
+    failure: "download",
     replaced: false,
   },
   {
@@ -351,7 +353,7 @@ const failures: Failure[] = [
       );
       return relative();
     },
-    message: fetchFailedMessages.storage,
+    failure: "storage",
     replaced: false,
   },
   {
@@ -361,12 +363,12 @@ const failures: Failure[] = [
       switchDocuments(new FailingDocuments((n) => n === counterName));
       return relative();
     },
-    message: fetchFailedMessages.save,
+    failure: "save",
     replaced: true,
   },
 ];
 
-describe.each(failures)("a fetch that fails on $what", ({ arrange, message, replaced }) => {
+describe.each(failures)("a fetch that fails on $what", ({ arrange, failure, replaced }) => {
   function expectNothingVouches(): void {
     expect(store.documents.files.has(counterName)).toBe(false);
     expect([...store.documents.files.keys()].filter((n) => n.endsWith(".part"))).toEqual([]);
@@ -374,8 +376,8 @@ describe.each(failures)("a fetch that fails on $what", ({ arrange, message, repl
 
   it("ends with a record that says so, and leaves no file that looks complete", async () => {
     const records = await fetchFile(1, await arrange());
-    expect(records.at(-1)).toEqual(new TheFile(undefined, message, true));
-    expect(records.slice(0, -1).some((r) => r.failed)).toBe(false);
+    expect(records.at(-1)).toEqual(new TheFile({ kind: "failed", failure }));
+    expect(records.slice(0, -1).some((r) => r.state.kind === "failed")).toBe(false);
     expectNothingVouches();
     expect(store.documents.files.get(name)).toEqual(replaced ? clip(2) : undefined);
   });
@@ -383,7 +385,7 @@ describe.each(failures)("a fetch that fails on $what", ({ arrange, message, repl
   it("keeps an older version's file but stops vouching for it", async () => {
     const url = await arrange();
     kept("1");
-    expect((await fetchFile(2, url)).at(-1)?.failed).toBe(true);
+    expect((await fetchFile(2, url)).at(-1)?.state.kind).toBe("failed");
     expectNothingVouches();
     expect(store.documents.files.get(name)).toEqual(replaced ? clip(2) : clip(1));
   });
@@ -392,7 +394,7 @@ describe.each(failures)("a fetch that fails on $what", ({ arrange, message, repl
 describe("a fetch that failed", () => {
   it("can be tried again with a new fetch once the server answers", async () => {
     server.route(path, { status: 503 });
-    expect((await fetchFile()).at(-1)?.failed).toBe(true);
+    expect((await fetchFile()).at(-1)?.state.kind).toBe("failed");
     server.route(path, { body: clip(1) });
     const records = await fetchFile();
     expectDownload(records);
@@ -411,8 +413,8 @@ describe("a fetch from an address that is not a web address", () => {
   ])("(%s) asks no server and writes nothing", async (_, url) => {
     const records = await fetchFile(1, url);
     expect(records).toEqual([
-      new TheFile(undefined, "Memulai"),
-      new TheFile(undefined, fetchFailedMessages.address, true),
+      new TheFile({ kind: "started" }),
+      new TheFile({ kind: "failed", failure: "address" }),
     ]);
     expect(server.requests).toEqual([]);
     expect(store.documents.snapshot()).toEqual({});

@@ -10,43 +10,67 @@ import { parseCounter } from "../models/counter";
 import { LocalFile } from "./local_file";
 import { StreamController, type Stream } from "./stream";
 
+/** Why a fetch failed, by what the learner can do about it. */
+export type FetchFailure = "download" | "offline" | "storage" | "save" | "address";
+
+/** What a fetch is doing, as data: each record carries one, and its message words it. */
+export type FetchState =
+  | { readonly kind: "started" }
+  | { readonly kind: "downloading" }
+  /** The bytes received so far, and the total when the server said it. */
+  | { readonly kind: "progress"; readonly received: number; readonly total: number | undefined }
+  | { readonly kind: "done"; readonly file: File }
+  | { readonly kind: "failed"; readonly failure: FetchFailure };
+
 /** One record of a media fetch: what is happening, and in the last record the local file. */
 export class TheFile {
-  constructor(
-    readonly file: File | undefined,
-    readonly message: string,
-    /** Set on the last record of a fetch that failed: the screen may offer a new try. */
-    readonly failed = false,
-    /** On progress records: the bytes received so far, and the total when the server said it. */
-    readonly bytes?: { received: number; total: number | undefined },
-  ) {}
+  readonly file: File | undefined;
+  readonly message: string;
+
+  constructor(readonly state: FetchState) {
+    this.file = state.kind === "done" ? state.file : undefined;
+    this.message = fetchText(state);
+  }
 }
 
-/** The first record of every fetch and the last of one that found its file, as the course words them. */
-export const startedMessage = "Memulai";
-export const doneMessage = "Selesai";
-
 /** What the last record of a failed fetch says. */
-export const fetchFailedMessages = {
+export const fetchFailedMessages: Readonly<Record<FetchFailure, string>> = {
   download: "Download failed. Tap to try again.",
   offline: "No internet connection. Tap to try again.",
   storage: "Not enough free storage on this device for this file.",
   save: "The file could not be saved on this device. Tap to try again.",
   address: "This file cannot be downloaded: its address is not a web address.",
-} as const;
+};
 
-/** What the learner is told of a failed download. */
-function failureMessage(error: unknown): string {
-  if (!(error instanceof DownloadError)) return fetchFailedMessages.save;
+/** The words the learner sees for a state of a fetch. */
+export function fetchText(state: FetchState): string {
+  switch (state.kind) {
+    // The first and the last words of a fetch are the course's, in Indonesian.
+    case "started":
+      return "Memulai";
+    case "downloading":
+      return "Downloading";
+    case "progress":
+      return progressMessage(state.received, state.total);
+    case "done":
+      return "Selesai";
+    case "failed":
+      return fetchFailedMessages[state.failure];
+  }
+}
+
+/** The kind of a failed download, told apart by the download client. */
+function failureOf(error: unknown): FetchFailure {
+  if (!(error instanceof DownloadError)) return "save";
   switch (error.failure) {
     case "offline":
-      return fetchFailedMessages.offline;
+      return "offline";
     case "storage":
-      return fetchFailedMessages.storage;
+      return "storage";
     case "write":
-      return fetchFailedMessages.save;
+      return "save";
     default:
-      return fetchFailedMessages.download;
+      return "download";
   }
 }
 
@@ -55,16 +79,22 @@ export function megabytes(bytes: number): string {
   return (bytes / 1_000_000).toFixed(1);
 }
 
-/** The progress text for a download that has received `received` bytes of `total`. */
-export function progressMessage(received: number, total: number | undefined): string {
-  if (total === undefined || total <= 0 || received > total) {
-    return `Downloading ${megabytes(received)} MB`;
-  }
+/** The share of `total` received, rounded half up; undefined when the total is not known. */
+export function progressPercent(received: number, total: number | undefined): number | undefined {
+  if (total === undefined || total <= 0 || received > total) return undefined;
   // In whole numbers, since received / total * 100 puts e.g. 29 of 200 at 14.499999999999998.
-  return `Downloading ${String(Math.floor((200 * received + total) / (2 * total)))}%`;
+  return Math.floor((200 * received + total) / (2 * total));
 }
 
-type Outcome = { file: File } | { failure: string };
+/** The progress text for a download that has received `received` bytes of `total`. */
+export function progressMessage(received: number, total: number | undefined): string {
+  const percent = progressPercent(received, total);
+  return percent === undefined
+    ? `Downloading ${megabytes(received)} MB`
+    : `Downloading ${String(percent)}%`;
+}
+
+type Outcome = { file: File } | { failure: FetchFailure };
 
 /**
  * One look-up-or-download of a file name, shared by every fetch that asks for the same source
@@ -109,15 +139,12 @@ class SharedFetch {
   }
 
   sendDownloading(): void {
-    this.downloading = new TheFile(undefined, "Downloading");
+    this.downloading = new TheFile({ kind: "downloading" });
     this.sendAll(this.downloading);
   }
 
   sendProgress(received: number, total: number | undefined): void {
-    this.progress = new TheFile(undefined, progressMessage(received, total), false, {
-      received,
-      total,
-    });
+    this.progress = new TheFile({ kind: "progress", received, total });
     this.sendAll(this.progress);
   }
 
@@ -217,7 +244,7 @@ export class GetFile {
     this._controller = new StreamController<TheFile>(undefined, () => {
       this._leave();
     });
-    this._controller.add(new TheFile(undefined, startedMessage));
+    this._controller.add(new TheFile({ kind: "started" }));
     if (signal?.aborted === true) {
       this._controller.close();
       return;
@@ -258,7 +285,7 @@ export class GetFile {
     const source = this._media.source(this.url);
     if (source === undefined) {
       this._log(`cannot download ${this.fileName}: not a web address: ${this.url}`);
-      this._fail(fetchFailedMessages.address);
+      this._fail("address");
       return;
     }
     const inFlight = this._media._inFlight;
@@ -305,16 +332,16 @@ export class GetFile {
     } catch (error) {
       if (shared.signal.aborted) {
         this._log(`download of ${this.fileName} stopped: nothing waits for it`);
-        return { failure: fetchFailedMessages.download };
+        return { failure: "download" };
       }
       this._log(`download of ${this.fileName} failed: ${errorText(error)}`);
-      return { failure: failureMessage(error) };
+      return { failure: failureOf(error) };
     }
     try {
       return { file: await file.getFile() };
     } catch (error) {
       this._log(`could not open ${this.fileName}: ${errorText(error)}`);
-      return { failure: fetchFailedMessages.download };
+      return { failure: "download" };
     }
   }
 
@@ -338,12 +365,12 @@ export class GetFile {
   }
 
   private _returnFile(file: File): void {
-    this._controller.add(new TheFile(file, doneMessage));
+    this._controller.add(new TheFile({ kind: "done", file }));
     this._controller.close();
   }
 
-  private _fail(message: string): void {
-    this._controller.add(new TheFile(undefined, message, true));
+  private _fail(failure: FetchFailure): void {
+    this._controller.add(new TheFile({ kind: "failed", failure }));
     this._controller.close();
   }
 }

@@ -166,14 +166,15 @@ export async function downloadUnit(
         getFile.stream.listen({
           onData: (record) => {
             last = record;
-            if (record.bytes !== undefined) {
-              received.set(item.fileName, record.bytes.received);
-              if (record.bytes.total !== undefined) totals.set(item.fileName, record.bytes.total);
+            const { state } = record;
+            if (state.kind === "progress") {
+              received.set(item.fileName, state.received);
+              if (state.total !== undefined) totals.set(item.fileName, state.total);
               report();
             }
           },
           onDone: () => {
-            const file = last?.failed === true ? undefined : last?.file;
+            const file = last?.file;
             if (file !== undefined) {
               received.set(item.fileName, file.size);
               totals.set(item.fileName, file.size);

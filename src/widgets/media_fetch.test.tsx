@@ -4,6 +4,7 @@ import { render } from "../../test/render";
 import { freshStore, unreachableBase } from "../../test/store";
 import type { DownloadClient } from "../platform/download_client";
 import { MemoryDocuments } from "../platform/memory_documents";
+import { fetchText } from "../backend/get_file";
 import { useMediaFetch } from "./media_fetch";
 
 afterEach(cleanup);
@@ -35,7 +36,11 @@ describe("the progress of a media fetch on the page", () => {
     const shown: string[] = [];
     function Probe() {
       const { fetch } = useMediaFetch(1, "U0_VIDDIALOG.mp4", "https://media.example/d.mp4");
-      shown.push(fetch.phase === "fetching" ? fetch.message : fetch.phase);
+      shown.push(
+        fetch.phase === "fetching" && fetch.state !== undefined
+          ? fetchText(fetch.state)
+          : fetch.phase,
+      );
       return null;
     }
     render(<Probe />);

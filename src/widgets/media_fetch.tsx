@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { GetFile, fetchFailedMessages, progressMessage, type TheFile } from "../backend/get_file";
+import {
+  GetFile,
+  fetchText,
+  progressPercent,
+  type FetchFailure,
+  type FetchState,
+  type TheFile,
+} from "../backend/get_file";
 import type { Clock } from "../platform/platform";
 import { useAnnounce } from "../ui/announcer";
 import { OutlinedButton } from "../ui/buttons";
@@ -7,42 +14,47 @@ import { useServices } from "../ui/services";
 import { Spinner } from "../ui/spinner";
 import "./audio_clip.css";
 
+/** A fetch as its owner draws it; `state` is undefined until the fetch's first record. */
 export type MediaFetch =
-  | { phase: "fetching"; message: string }
-  | { phase: "failed"; message: string }
+  | { phase: "fetching"; state: FetchState | undefined }
+  | { phase: "failed"; failure: FetchFailure }
   | { phase: "done"; file: File };
 
-const starting: MediaFetch = { phase: "fetching", message: "" };
+const starting: MediaFetch = { phase: "fetching", state: undefined };
 
 /** A download reports far more often than a page can show: about ten messages a second do. */
 const progressIntervalMs = 100;
-const completeProgress = progressMessage(1, 1);
+
+function isComplete(state: FetchState): boolean {
+  return state.kind === "progress" && progressPercent(state.received, state.total) === 100;
+}
 
 /**
- * Passes a message on at once when none went in the last interval, else the latest at its end; a
- * complete download's 100 % goes at once, and a message just passed on is not passed again.
+ * Passes a state on at once when none went in the last interval, else the latest at its end; a
+ * complete download's 100 % goes at once, and one that reads as the state just passed on is not
+ * passed again.
  */
-function throttledMessages(clock: Clock, show: (message: string) => void) {
-  let waiting: string | undefined;
+function throttledStates(clock: Clock, show: (state: FetchState) => void) {
+  let waiting: FetchState | undefined;
   let shown: string | undefined;
   let quiet = true;
   let endInterval = (): void => undefined;
-  const pass = (message: string): void => {
+  const pass = (state: FetchState): void => {
     endInterval();
     waiting = undefined;
     quiet = false;
-    shown = message;
-    show(message);
+    shown = fetchText(state);
+    show(state);
     endInterval = clock.after(progressIntervalMs, () => {
       quiet = true;
       if (waiting !== undefined) pass(waiting);
     });
   };
   return {
-    offer(message: string): void {
-      if (message === shown) waiting = undefined;
-      else if (quiet || message === completeProgress) pass(message);
-      else waiting = message;
+    offer(state: FetchState): void {
+      if (fetchText(state) === shown) waiting = undefined;
+      else if (quiet || isComplete(state)) pass(state);
+      else waiting = state;
     },
     stop(): void {
       endInterval();
@@ -68,26 +80,24 @@ export function useMediaFetch(
     const leaving = new AbortController();
     const getFile = new GetFile(counter, fileName, url, store.media, leaving.signal);
     let last: TheFile | undefined;
-    const messages = throttledMessages(platform.clock, (message) => {
-      setFetch({ phase: "fetching", message });
+    const states = throttledStates(platform.clock, (state) => {
+      setFetch({ phase: "fetching", state });
     });
     const subscription = getFile.stream.listen({
       onData: (record) => {
         last = record;
-        messages.offer(record.message);
+        states.offer(record.state);
       },
       onDone: () => {
-        messages.stop();
-        const file = last?.failed === true ? undefined : last?.file;
-        setFetch(
-          file === undefined
-            ? { phase: "failed", message: last?.message ?? fetchFailedMessages.download }
-            : { phase: "done", file },
-        );
+        states.stop();
+        const end = last?.state;
+        if (end?.kind === "done") setFetch({ phase: "done", file: end.file });
+        else
+          setFetch({ phase: "failed", failure: end?.kind === "failed" ? end.failure : "download" });
       },
     });
     return () => {
-      messages.stop();
+      states.stop();
       subscription.cancel();
       leaving.abort();
     };
@@ -101,22 +111,13 @@ export function useMediaFetch(
 }
 
 /** The fetch's first and last words are Indonesian; a screen reader says them so. */
-const indonesian = new Set(["Memulai", "Selesai"]);
-
-function langOf(message: string): string | undefined {
-  return indonesian.has(message) ? "id" : undefined;
+function langOf(state: FetchState | undefined): "id" | undefined {
+  return state?.kind === "started" || state?.kind === "done" ? "id" : undefined;
 }
 
-/** `lang` only where the text is not English: an empty `lang` would mean "unknown". */
-function langAttribute(message: string): { lang?: string } {
-  const lang = langOf(message);
-  return lang === undefined ? {} : { lang };
-}
-
-/** "Downloading 45%" as a number, for the indicator's value. */
-function percentOf(message: string): number | undefined {
-  const match = /^Downloading (\d+)%$/.exec(message);
-  return match === null ? undefined : Number(match[1]);
+/** The download's share so far, for the indicator's value. */
+function percentOf(state: FetchState | undefined): number | undefined {
+  return state?.kind === "progress" ? progressPercent(state.received, state.total) : undefined;
 }
 
 /**
@@ -135,7 +136,7 @@ export function FetchView(props: {
   const { fetch, describedBy, onRetry } = props;
   const announce = useAnnounce();
   const failed = useRef<HTMLDivElement>(null);
-  const offline = fetch.phase === "failed" && fetch.message === fetchFailedMessages.offline;
+  const offline = fetch.phase === "failed" && fetch.failure === "offline";
 
   // At once on drawing, so a connection that comes back right after the failure is not missed.
   useLayoutEffect(() => {
@@ -150,16 +151,22 @@ export function FetchView(props: {
     };
   }, [offline, onRetry]);
 
-  const message = fetch.phase === "done" ? "" : fetch.message;
+  const state: FetchState | undefined =
+    fetch.phase === "fetching"
+      ? fetch.state
+      : fetch.phase === "failed"
+        ? { kind: "failed", failure: fetch.failure }
+        : undefined;
+  const message = state === undefined ? "" : fetchText(state);
+  const lang = langOf(state);
   useEffect(() => {
-    const lang = langOf(message);
     announce(lang === undefined ? { text: message } : { text: message, lang });
-  }, [announce, message]);
+  }, [announce, message, lang]);
   const classes = `media-fetch${props.class === undefined ? "" : ` ${props.class}`}`;
   if (fetch.phase === "failed") {
     return (
       <div ref={failed} class={`${classes} media-fetch--failed`}>
-        <p class="media-fetch__message">{fetch.message}</p>
+        <p class="media-fetch__message">{message}</p>
         <OutlinedButton class="media-fetch__retry" aria-describedby={describedBy} onClick={onRetry}>
           Try again
         </OutlinedButton>
@@ -170,11 +177,12 @@ export function FetchView(props: {
     <div class={classes}>
       <Spinner
         label="Download"
-        valueText={message === "" || langOf(message) !== undefined ? undefined : message}
-        valueNow={percentOf(message)}
+        valueText={message === "" || lang !== undefined ? undefined : message}
+        valueNow={percentOf(state)}
         {...(describedBy === undefined ? {} : { describedBy })}
       />
-      <p class="media-fetch__message" {...langAttribute(message)}>
+      {/* `lang` only where the text is not English: an empty `lang` would mean "unknown". */}
+      <p class="media-fetch__message" {...(lang === undefined ? {} : { lang })}>
         {message}
       </p>
     </div>
