@@ -83,6 +83,12 @@ describe("checking a course folder", () => {
       "error newdata.json:* [0].exercises.listening[0].information.content: no file media/missing.mp3",
     ],
     [
+      // No file is named, so no media error comes beside the warning.
+      "an audio panel with no clip URL",
+      edited(`${listening}.information.content`, ""),
+      "warning newdata.json:* [0].exercises.listening[0].information.content: an audio panel with no clip URL",
+    ],
+    [
       "an audio file that holds a video",
       { ...fixtureFiles(), "media/q2.mp3": mp4Bytes },
       "error newdata.json:* [0].exercises.listening[0].questions[0].list[1].text: media/q2.mp3 is not an MP3 audio file",

@@ -140,7 +140,7 @@ export async function checkCourse(folderPath: string): Promise<CheckResult> {
   }
   const json = plainJson(parsed) as unknown[];
   checkUnits(units, report);
-  const media = courseMedia(units, json);
+  const media = courseMedia(units);
   checkCaptionKinds(json, report);
   await checkMedia(media, folder, report);
   return { problems: report.sorted(), course: { units, json, media, counter: counter ?? 0 } };

@@ -1,17 +1,7 @@
 // Every media file a course asks for, under the local name the app keeps it by.
-import { ExerciseType } from "../src/models/exercise_type";
-import type { Question } from "../src/models/exercises";
-import {
-  clipVariantOf,
-  infoAudioFileName,
-  infoAudioMedia,
-  questionMedia,
-  videoDialogKind,
-  videoMedia,
-  videoTutorialKind,
-} from "../src/models/media_names";
+import { courseMediaItems, type PlacedMedia } from "../src/models/course_media";
+import { captionsFileName } from "../src/models/media_names";
 import type { Unit } from "../src/models/unit";
-import { pathTo } from "./json_locations";
 import type { MediaKind } from "./media_kind";
 
 export interface MediaItem {
@@ -29,85 +19,26 @@ export interface MediaItem {
   captions?: { path: string; url: string };
 }
 
-const videos = [
-  { key: "videoDialog", kind: videoDialogKind },
-  { key: "videoTutorial", kind: videoTutorialKind },
-] as const;
-
 /**
- * The media of a course, in document order. `rawUnits` is the same document as plain JSON, for
- * the caption keys that the unit model may not hold.
+ * The media of a course that are files to check and publish, each video with its captions. An
+ * item with an empty URL names no file: the checker warns of it by its place instead.
  */
-export function courseMedia(units: readonly Unit[], rawUnits: readonly unknown[]): MediaItem[] {
-  const items: MediaItem[] = [];
-  units.forEach((unit, u) => {
-    const unitPath = pathTo("", u);
-    for (const { key, kind } of videos) {
-      // Named and fetched by the rules the video screens follow.
-      const video = videoMedia(unit, u, kind);
-      if (video === undefined) continue;
-      const captionsKey = `${key}Captions`;
-      const captions = captionsOf(rawUnits[u], captionsKey);
-      items.push({
-        path: pathTo(unitPath, key),
-        url: video.url,
-        kind: "mp4",
-        localName: video.fileName,
-        counterOwner: unitPath,
-        counterKey: `${key}Counter`,
-        counter: video.counter,
-        ...(captions === ""
-          ? {}
-          : { captions: { path: pathTo(unitPath, captionsKey), url: captions } }),
-      });
-    }
-    for (const category of ExerciseType.values) {
-      const categoryPath = pathTo(pathTo(unitPath, "exercises"), category.name);
-      unit.exercises[category.name].forEach((exercise, e) => {
-        const exercisePath = pathTo(categoryPath, e);
-        const info = infoAudioMedia(exercise.information, infoAudioFileName(u, e));
-        if (info !== undefined && info.url !== "") {
-          const infoPath = pathTo(exercisePath, "information");
-          items.push({
-            path: pathTo(infoPath, "content"),
-            url: info.url,
-            kind: "mp3",
-            localName: info.fileName,
-            counterOwner: infoPath,
-            counterKey: "counter",
-            counter: info.counter,
-          });
-        }
-        exercise.questions.forEach((set, s) => {
-          const variant = clipVariantOf(set.type);
-          if (variant === undefined) return;
-          const listPath = pathTo(pathTo(pathTo(exercisePath, "questions"), s), "list");
-          set.list.forEach((question: Question, q) => {
-            const clip = questionMedia(variant, question, u, e, q);
-            if (clip.url === "") return;
-            const questionPath = pathTo(listPath, q);
-            items.push({
-              path: pathTo(questionPath, "text"),
-              url: clip.url,
-              kind: "mp3",
-              localName: clip.fileName,
-              counterOwner: questionPath,
-              counterKey: "counter",
-              counter: clip.counter,
-            });
-          });
-        });
-      });
-    }
+export function courseMedia(units: readonly Unit[]): MediaItem[] {
+  const all = courseMediaItems(units);
+  const captionsOf = new Map<string, PlacedMedia>();
+  for (const item of all) if (item.kind === "vtt") captionsOf.set(item.fileName, item);
+  return all.flatMap((item): MediaItem[] => {
+    if (item.kind === "vtt" || item.url === "") return [];
+    const { fileName, ...rest } = item;
+    const captions = item.kind === "mp4" ? captionsOf.get(captionsFileName(fileName)) : undefined;
+    return [
+      {
+        ...rest,
+        localName: fileName,
+        ...(captions === undefined ? {} : { captions: { path: captions.path, url: captions.url } }),
+      },
+    ];
   });
-  return items;
-}
-
-/** A caption URL from the plain unit object; "" when absent. Its kind is checked by the caller. */
-function captionsOf(rawUnit: unknown, key: string): string {
-  if (typeof rawUnit !== "object" || rawUnit === null) return "";
-  const value = (rawUnit as Record<string, unknown>)[key];
-  return typeof value === "string" ? value : "";
 }
 
 const folderOrigin = "http://course.invalid";

@@ -1,6 +1,10 @@
 // Where each value of a JSON text begins, by the path the course reader names it with
 // ("[0].exercises.writing[0].answer"), so a problem found in the decoded course points into the file.
 import { parse, type AnyNode } from "@humanwhocodes/momoa";
+// Paths are joined by the reader's own rule, so a checker's path names what the reader names.
+import { pathTo } from "../src/models/json_reader";
+
+export { pathTo };
 
 export interface Place {
   line: number;
@@ -12,12 +16,6 @@ export interface JsonSyntaxProblem extends Place {
 }
 
 const documentStart: Place = { line: 1, column: 1 };
-
-/** Joins a key to a path the way the reader does. */
-export function pathTo(path: string, key: string | number): string {
-  if (typeof key === "number") return `${path}[${String(key)}]`;
-  return path === "" ? key : `${path}.${key}`;
-}
 
 /** Walks a reader path ("[0].exercises.listening[1].information") to the object it names. */
 export function objectAt(root: unknown, path: string): Record<string, unknown> {

@@ -1,15 +1,5 @@
-import { ExerciseType } from "../models/exercise_type";
-import {
-  captionsMedia,
-  clipVariantOf,
-  infoAudioFileName,
-  infoAudioMedia,
-  questionMedia,
-  videoDialogKind,
-  videoMedia,
-  videoTutorialKind,
-  type MediaItem,
-} from "../models/media_names";
+import { unitMediaItems } from "../models/course_media";
+import type { MediaItem } from "../models/media_names";
 import type { Unit } from "../models/unit";
 
 /** Every media file the screens of one unit can fetch, each local name once. */
@@ -25,33 +15,6 @@ export interface UnitMedia {
   clashes: string[];
 }
 
-/** What the unit's screens fetch, in the order the screens come: videos, then each category. */
-function* fetchedBy(unit: Unit, unitIndex: number): Generator<MediaItem> {
-  for (const kind of [videoTutorialKind, videoDialogKind]) {
-    const video = videoMedia(unit, unitIndex, kind);
-    if (video !== undefined) yield video;
-    const captions = captionsMedia(unit, unitIndex, kind);
-    if (captions !== undefined) yield captions;
-  }
-  for (const { name } of ExerciseType.values) {
-    const exercises = unit.exercises[name];
-    for (let e = 0; e < exercises.length; e++) {
-      const exercise = exercises[e];
-      if (exercise === undefined) continue;
-      const info = infoAudioMedia(exercise.information, infoAudioFileName(unitIndex, e));
-      if (info !== undefined) yield info;
-      for (const set of exercise.questions) {
-        const variant = clipVariantOf(set.type);
-        if (variant === undefined) continue;
-        for (let q = 0; q < set.list.length; q++) {
-          const question = set.list[q];
-          if (question !== undefined) yield questionMedia(variant, question, unitIndex, e, q);
-        }
-      }
-    }
-  }
-}
-
 function sameSource(a: MediaItem, b: MediaItem): boolean {
   return a.url === b.url && a.counter === b.counter;
 }
@@ -60,10 +23,11 @@ function sameSource(a: MediaItem, b: MediaItem): boolean {
 export function unitMedia(unit: Unit, unitIndex: number): UnitMedia {
   const byName = new Map<string, MediaItem>();
   const clashes = new Set<string>();
-  for (const item of fetchedBy(unit, unitIndex)) {
-    const first = byName.get(item.fileName);
-    if (first === undefined) byName.set(item.fileName, item);
-    else if (!sameSource(first, item)) clashes.add(item.fileName);
+  for (const { fileName, url, counter } of unitMediaItems(unit, unitIndex)) {
+    const item = { fileName, url, counter };
+    const first = byName.get(fileName);
+    if (first === undefined) byName.set(fileName, item);
+    else if (!sameSource(first, item)) clashes.add(fileName);
   }
   return { unit, unitIndex, items: [...byName.values()], clashes: [...clashes] };
 }

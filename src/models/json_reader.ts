@@ -15,6 +15,11 @@ function joinPlaces(outer: string, inner: string): string {
   return inner.startsWith("[") ? `${outer}${inner}` : `${outer}.${inner}`;
 }
 
+/** The place of a key or an index inside `outer`, written as the reader writes places. */
+export function pathTo(outer: string, key: string | number): string {
+  return joinPlaces(outer, typeof key === "number" ? `[${String(key)}]` : key);
+}
+
 /** A data document that does not have the shape of a course; the message says where and why. */
 export class ContentError extends Error {
   private place: string;
