@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import type { ExerciseType } from "../../models/exercise_type";
 import type { Exercise, Questions } from "../../models/exercises";
 import { infoAudioFileName } from "../../models/media_names";
@@ -6,7 +6,7 @@ import { resetAnswers, resultText, scoreAnswers } from "../../models/scoring";
 import type { Unit } from "../../models/unit";
 import { FilledButton, TextButton } from "../../ui/buttons";
 import { SendIcon } from "../../ui/icons";
-import { showDialog } from "../../ui/overlay";
+import { DialogParts, showDialog } from "../../ui/overlay";
 import type { Overlays } from "../../ui/overlays";
 import { useServices } from "../../ui/services";
 import { appBar } from "../../widgets/app_bar";
@@ -54,8 +54,6 @@ function questionSet(set: Questions, unitIndex: number, exerciseIndex: number) {
   }
 }
 
-let resultIds = 0;
-
 /** The dialog's one action takes focus, and reads the score out with it. */
 function ResultAction(props: { describedBy: string; onClose: () => void }) {
   const ref = useRef<HTMLButtonElement>(null);
@@ -70,15 +68,22 @@ function ResultAction(props: { describedBy: string; onClose: () => void }) {
   );
 }
 
+function ResultBody(props: { text: string; onClose: () => void }) {
+  const id = useId();
+  return (
+    <DialogParts
+      content={<p id={id}>{props.text}</p>}
+      actions={<ResultAction describedBy={id} onClose={props.onClose} />}
+    />
+  );
+}
+
 export function _showResult(overlays: Overlays, text: string): Promise<void> {
-  resultIds += 1;
-  const id = `exercise-result-${String(resultIds)}`;
   return showDialog(overlays, {
     title: "Result",
-    content: <p id={id}>{text}</p>,
-    actions: (close) => (
-      <ResultAction
-        describedBy={id}
+    body: (close) => (
+      <ResultBody
+        text={text}
         onClose={() => {
           close();
         }}
