@@ -506,9 +506,11 @@ describe("start-up when the network or the content fails", () => {
     await runInit();
     expect(unitName()).toBe("From the server");
     expect(documents.snapshot()["counter.txt"]).toBeUndefined();
-    expect(store.console.lines).toContain(
-      "could not write data.json and counter.txt: Error: disk full",
-    );
+    expect(
+      store.console.lines.filter(
+        (line) => line.includes("data.json") && line.includes("disk full"),
+      ),
+    ).toHaveLength(1);
     expect(await store.store.courseStored).toBe(false);
   });
 

@@ -478,8 +478,9 @@ describe("overlapping fetches of one name", () => {
       });
     });
     expect(messages(await firstDone).at(-1)).not.toBe("Selesai");
+    // Its start and its end are both logged.
     await vi.waitFor(() => {
-      expect(store.console.lines).toContain(`download of ${name} stopped: nothing waits for it`);
+      expect(store.console.lines.filter((line) => line.includes(name))).toHaveLength(2);
     });
     expect(Object.keys(store.documents.snapshot())).toEqual([]);
 

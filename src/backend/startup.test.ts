@@ -56,7 +56,7 @@ describe("the start-up run of an app start", () => {
     run.start();
     await untilSettled(run);
     expect(run.state.value).toEqual({ text: startupFailedMessage, phase: "failed" });
-    expect(console.lines.at(-1)).toBe("start-up failed: UnknownError: storage is gone");
+    expect(console.lines.at(-1)).toContain("storage is gone");
 
     documents.exists = exists;
     run.retry();

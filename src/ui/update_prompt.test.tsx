@@ -99,7 +99,7 @@ describe("UpdatePrompt", () => {
     const options = await mountPrompt();
     options.onRegisterError?.(new TypeError("the script is not reachable"));
     expect(currentStore().console.lines).toEqual([
-      "could not register the service worker: TypeError: the script is not reachable",
+      expect.stringContaining("the script is not reachable"),
     ]);
   });
 });

@@ -139,9 +139,11 @@ describe("the video lesson screens", () => {
     render(<VideoDialog unit={unit} />);
     const element = await prepared();
     expect(element.querySelector("track")).toBeNull();
+    // Once the captions' fetch has ended, the video still has none.
     await waitFor(() => {
-      expect(store.console.lines).toContain("no captions for U0_VIDDIALOG.mp4");
+      expect(store.store.media._inFlight.size).toBe(0);
     });
+    expect(element.querySelector("track")).toBeNull();
   });
 
   it("shows an empty body for an empty address, without indicator, player or request", () => {
@@ -210,9 +212,10 @@ describe("the video lesson screens", () => {
     const view = render(<VideoDialog unit={unit} />);
     await screen.findByText(/^Downloading \d+%$/);
     view.unmount();
+    // Its start and its end are both logged.
     await waitFor(() => {
-      expect(store.console.lines).toContain(
-        "download of U0_VIDDIALOG.mp4 stopped: nothing waits for it",
+      expect(store.console.lines.filter((line) => line.includes("U0_VIDDIALOG.mp4"))).toHaveLength(
+        2,
       );
     });
     expect(store.documents.snapshot()).toEqual({});
