@@ -24,6 +24,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   media.route(mediaRoutes.unsized, { body, omitLength: true, chunkSize: 256 * 1024 });
   media.route(mediaRoutes.slow, { body, chunkSize: 64 * 1024, chunkDelayMs: 50 });
   media.route(mediaRoutes.missing, { status: 404, body: "not here" });
+  media.route(mediaRoutes.elsewhere, { redirectTo: `${content.url}/media/u1_dialog.mp4` });
   project.provide("contentBase", content.url);
   project.provide("mediaBase", media.url);
   return async () => {

@@ -12,6 +12,8 @@ export const mediaRoutes = {
   slow: "/slow.bin",
   /** 404. */
   missing: "/missing.bin",
+  /** A redirect to the sample course's server, another origin. */
+  elsewhere: "/elsewhere.bin",
 } as const;
 
 export const largeSize = 6 * 1024 * 1024 + 123;

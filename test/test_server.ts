@@ -24,6 +24,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import { createServer as createNetServer, type Server as NetServer } from "node:net";
 import { extname } from "node:path";
+import { gzipSync } from "node:zlib";
 
 export interface Route {
   /** Default: empty. */
@@ -52,6 +53,20 @@ export interface Route {
   ignoreRange?: boolean;
   /** The connection dies when the answer reaches this byte of the whole body; a range from past it completes. */
   cutAt?: number;
+  /** Send no Content-Length and no chunks, this many bytes, then close the connection cleanly. */
+  closeAfter?: number;
+  /** Send the body gzip-compressed, its Content-Length counting the compressed bytes. */
+  gzip?: boolean;
+  /** Answer 302 to this address instead. */
+  redirectTo?: string;
+  /** Answer a Range whatever its If-Range names, as a careless server does. */
+  ignoreIfRange?: boolean;
+  /** Answer a Range with this many bytes fewer at its end, saying so in the Content-Range. */
+  rangeShortBy?: number;
+  /** Answer a Range with this many bytes of junk after it, counted in the Content-Length only. */
+  rangeJunk?: number;
+  /** Headers sent as they are, over the ones the server makes. */
+  headers?: Record<string, string>;
 }
 
 export interface TestServer {
@@ -138,6 +153,11 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     request: IncomingHttpHeaders,
   ): void => {
     if (res.destroyed) return;
+    if (r.redirectTo !== undefined) {
+      res.writeHead(302, { Location: r.redirectTo });
+      res.end();
+      return;
+    }
     const whole =
       typeof r.body === "string" ? Buffer.from(r.body, "utf8") : (r.body ?? new Uint8Array());
     const type =
@@ -149,7 +169,11 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     if (r.etag !== undefined) headers.ETag = r.etag;
     if (r.lastModified !== undefined) headers["Last-Modified"] = r.lastModified;
     const ifRange = request["if-range"];
-    const sameVersion = ifRange === undefined || ifRange === r.etag || ifRange === r.lastModified;
+    const sameVersion =
+      r.ignoreIfRange === true ||
+      ifRange === undefined ||
+      ifRange === r.etag ||
+      ifRange === r.lastModified;
     const range =
       r.ignoreRange === true || !sameVersion || (r.status ?? 200) !== 200
         ? undefined
@@ -159,12 +183,24 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
       res.end();
       return;
     }
-    const [from, to] = range ?? [0, whole.byteLength - 1];
-    const body = whole.subarray(from, to + 1);
+    const [from, asked] = range ?? [0, whole.byteLength - 1];
+    const to = range === undefined ? asked : asked - (r.rangeShortBy ?? 0);
+    let body: Uint8Array = whole.subarray(from, to + 1);
     if (range !== undefined) {
       headers["Content-Range"] = `bytes ${String(from)}-${String(to)}/${String(whole.byteLength)}`;
+      if (r.rangeJunk !== undefined) body = Buffer.concat([body, Buffer.alloc(r.rangeJunk, 0x55)]);
     }
-    if (r.omitLength !== true) headers["Content-Length"] = String(body.byteLength);
+    if (r.gzip === true) {
+      body = gzipSync(body);
+      headers["Content-Encoding"] = "gzip";
+    }
+    if (r.closeAfter !== undefined) {
+      // An HTTP/1.0 style body: it ends where the connection does.
+      res.useChunkedEncodingByDefault = false;
+      res.shouldKeepAlive = false;
+      body = body.subarray(0, r.closeAfter);
+    } else if (r.omitLength !== true) headers["Content-Length"] = String(body.byteLength);
+    Object.assign(headers, r.headers);
     res.writeHead(range === undefined ? (r.status ?? 200) : 206, headers);
     res.flushHeaders(); // so a truncation at 0 bytes still delivers the headers
 

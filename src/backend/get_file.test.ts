@@ -145,6 +145,17 @@ describe("fetching a media file", () => {
     expect(server.countOf(path)).toBe(use ? 0 : 1);
   });
 
+  it.each([
+    ["announced", {}],
+    ["without a length, and confirmed whole by a range past its end", { omitLength: true }],
+    ["compressed, its length counting the compressed bytes", { gzip: true }],
+  ])("keeps a body %s", async (_, route) => {
+    server.route(path, { body: clip(1), ...route });
+    const records = await fetchFile();
+    expect(records.at(-1)?.message).toBe("Selesai");
+    expect(await bytesOf(records.at(-1))).toEqual(clip(1));
+  });
+
   it("writes counter 0 for a file without a counter", async () => {
     await fetchFile(0);
     expect(await store.documents.readText(counterName)).toBe("0");
@@ -357,6 +368,41 @@ const failures: Failure[] = [
     replaced: false,
   },
   {
+    what: "a first answer of part of the file",
+    arrange: () => {
+      server.route(path, {
+        status: 206,
+        body: clip(2, 500),
+        headers: { "Content-Range": "bytes 0-499/1000" },
+      });
+      return relative();
+    },
+    failure: "download",
+    replaced: false,
+  },
+  {
+    what: "a whole-file range whose body is longer than the range",
+    arrange: () => {
+      server.route(path, {
+        status: 206,
+        body: clip(2, 1100),
+        headers: { "Content-Range": "bytes 0-999/1000" },
+      });
+      return relative();
+    },
+    failure: "download",
+    replaced: false,
+  },
+  {
+    what: "a body without a length, closed cleanly part way through the file",
+    arrange: () => {
+      server.route(path, { body: clip(2), closeAfter: 600 });
+      return relative();
+    },
+    failure: "download",
+    replaced: false,
+  },
+  {
     what: "a failing write of the counter file",
     arrange: () => {
       server.route(path, { body: clip(2) });
@@ -388,6 +434,22 @@ describe.each(failures)("a fetch that fails on $what", ({ arrange, failure, repl
     expect((await fetchFile(2, url)).at(-1)?.state.kind).toBe("failed");
     expectNothingVouches();
     expect(store.documents.files.get(name)).toEqual(replaced ? clip(2) : clip(1));
+  });
+});
+
+describe("captions", () => {
+  const captions = "U0_VIDDIALOG.vtt";
+  const portal = "<!doctype html><title>Sign in</title><p>Sign in to use this network.</p>";
+
+  it.each([
+    ["WebVTT", "WEBVTT\n\n00:00.000 --> 00:01.000\nHello\n", "text/vtt; charset=utf-8", true],
+    ["a portal's page", portal, "text/html; charset=utf-8", false],
+    ["a portal's page said to be captions", portal, "text/vtt", false],
+  ])("are kept only when they are captions: %s, %s", async (_, body, contentType, keep) => {
+    server.route(path, { body, contentType });
+    const records = await fetchFile(1, "media/clip.mp3", captions);
+    expect(records.at(-1)?.state.kind).toBe(keep ? "done" : "failed");
+    expect(store.documents.files.has(captions)).toBe(keep);
   });
 });
 

@@ -9,8 +9,20 @@ import { FetchSizeProbe } from "./fetch_size_probe";
 import { FetchTextClient } from "./http_text";
 import { OpfsDocuments } from "./opfs_documents";
 import { systemClock, type Platform } from "./platform";
+import { connectOrigins } from "./policy_origins";
 import type { StorageGrant } from "./storage_budget";
 import { TabNews } from "./tab_news";
+
+/**
+ * The origins the page's policy lets it fetch from. A worker is not under the page's policy, so
+ * the download worker is told them; a page without a policy (the dev server) sets no limit.
+ */
+function pageOrigins(): string[] | undefined {
+  const meta = document.querySelector<HTMLMetaElement>(
+    'meta[http-equiv="Content-Security-Policy"]',
+  );
+  return meta === null ? undefined : connectOrigins(meta.content, location.origin);
+}
 
 /** Loads the download code when the first media file is asked for: the first screen has none. */
 class LazyDownloadClient implements DownloadClient {
@@ -24,9 +36,12 @@ class LazyDownloadClient implements DownloadClient {
   async download(url: string, name: string, options?: DownloadOptions): Promise<void> {
     this.client ??= import("./download").then(
       ({ DocumentsDownloadClient, WorkerDownloadClient }) => {
-        const whole = new DocumentsDownloadClient(this.documents, undefined, this.storage);
+        const origins = pageOrigins();
+        const whole = new DocumentsDownloadClient(this.documents, undefined, this.storage, origins);
         // Sync access handles exist only inside workers: the worker says itself whether it can.
-        return typeof Worker === "function" ? new WorkerDownloadClient(whole) : whole;
+        return typeof Worker === "function"
+          ? new WorkerDownloadClient(whole, undefined, undefined, origins)
+          : whole;
       },
       (error: unknown) => {
         // A chunk that failed to load is asked for again by the next download.

@@ -140,6 +140,19 @@ describe("the worker client", () => {
     expect(reports.at(-1)).toEqual([largeSize, largeSize]);
   });
 
+  it.each([
+    ["an address", `${contentBase}/media/u1_dialog.mp4`],
+    ["a redirect", `${mediaBase}${mediaRoutes.elsewhere}`],
+  ])("refuses %s outside the origins it is given, and keeps nothing", async (_, url) => {
+    const client = new WorkerDownloadClient(noFallback, undefined, undefined, [
+      new URL(mediaBase).origin,
+    ]);
+    await expect(client.download(url, "U0_VIDDIALOG.mp4", { media: "mp4" })).rejects.toSatisfy(
+      (error) => error instanceof DownloadError && error.failure === "refused",
+    );
+    expect(await opfsNames()).toEqual([]);
+  });
+
   it("hands every download to its fallback when the worker cannot start", async () => {
     const fallback = new DocumentsDownloadClient(new OpfsDocuments());
     const client = new WorkerDownloadClient(fallback, undefined, () => {

@@ -1,22 +1,90 @@
 import type { DocumentsDirectory } from "./documents";
 import {
+  DownloadError,
   downloadIdleTimeoutMs,
+  fromWire,
   type DownloadClient,
   type DownloadOptions,
 } from "./download_client";
-import { itemFiles } from "./item_files";
-import { hasRoomFor, type StorageGrant } from "./storage_budget";
 import {
-  DownloadError,
-  checkFinished,
-  joinChunks,
-  keepError,
-  lengthOf,
-  streamBody,
-  type DownloadProgress,
-  type FromWorker,
-  type ToWorker,
-} from "./transfer";
+  fetchInto,
+  type DownloadJob,
+  type DownloadSink,
+  type DownloadWorkerApi,
+  type FetchJob,
+} from "./fetch_into";
+import { itemFiles } from "./item_files";
+import type { StorageGrant } from "./storage_budget";
+import { keepError } from "./transfer";
+import { Remote } from "./worker_bridge";
+
+/** A body held in memory and written whole once complete; nothing is left to resume. */
+class MemorySink implements DownloadSink {
+  readonly size = 0;
+  private chunks: Uint8Array[] = [];
+  private length = 0;
+
+  constructor(
+    private readonly documents: DocumentsDirectory,
+    private readonly name: string,
+  ) {}
+
+  noteText(): Promise<undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  writeNote(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  truncate(): void {
+    this.chunks = [];
+    this.length = 0;
+  }
+
+  write(chunk: Uint8Array, at: number): void {
+    if (at !== this.length) throw new DownloadError("write", "bytes out of order");
+    // A copy of its own: the reader reuses its buffer, and a Buffer's slice() is a view.
+    this.chunks.push(new Uint8Array(chunk));
+    this.length += chunk.byteLength;
+  }
+
+  read(at: number, length: number): Uint8Array {
+    return this.joined().subarray(at, at + length);
+  }
+
+  async commit(): Promise<void> {
+    const bytes = this.joined();
+    this.chunks = [];
+    const { part } = itemFiles(this.name);
+    try {
+      await this.documents.writeBytes(part, bytes);
+      await this.documents.move(part, this.name);
+    } catch (error) {
+      await this.documents.remove(part).catch(() => undefined);
+      throw keepError(`could not keep ${this.name}`, error);
+    }
+  }
+
+  abandon(): Promise<void> {
+    this.chunks = [];
+    return Promise.resolve();
+  }
+
+  /** The chunks as one array, joined once. */
+  private joined(): Uint8Array<ArrayBuffer> {
+    if (this.chunks.length !== 1) {
+      const bytes = new Uint8Array(this.length);
+      let offset = 0;
+      for (const chunk of this.chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
+      this.chunks = [bytes];
+    }
+    return this.chunks[0] as Uint8Array<ArrayBuffer>;
+  }
+}
 
 /**
  * Downloads through any documents directory: collects the body in memory and writes it whole.
@@ -27,47 +95,24 @@ export class DocumentsDownloadClient implements DownloadClient {
     private readonly documents: DocumentsDirectory,
     readonly idleTimeoutMs = downloadIdleTimeoutMs,
     private readonly storage?: StorageGrant,
+    /** The origins the page's policy lets it reach; undefined for no such limit. */
+    private readonly allowedOrigins?: readonly string[],
   ) {}
 
-  async download(url: string, name: string, options: DownloadOptions = {}): Promise<void> {
-    const chunks: Uint8Array[] = [];
-    const length = await streamBody(url, {
-      signal: options.signal,
-      idleTimeoutMs: this.idleTimeoutMs,
+  download(url: string, name: string, options: DownloadOptions = {}): Promise<void> {
+    const job: FetchJob = {
+      url,
       media: options.media,
-      onResponse: async (response) => {
-        const coming = lengthOf(response);
-        if (coming !== undefined && !(await hasRoomFor(this.storage, coming))) {
-          throw new DownloadError("storage", `no room for ${String(coming)} bytes`);
-        }
-        return 0;
-      },
-      onChunk: (chunk, _at, received, total) => {
-        chunks.push(chunk.slice());
-        options.onProgress?.(received, total);
-      },
+      expected: options.expected,
+      allowedOrigins: this.allowedOrigins,
+      idleTimeoutMs: this.idleTimeoutMs,
+    };
+    return fetchInto(job, new MemorySink(this.documents, name), {
+      signal: options.signal,
+      onProgress: options.onProgress,
+      storage: this.storage,
     });
-    const bytes = joinChunks(chunks, length);
-    chunks.length = 0;
-    checkFinished(options.media, length, bytes);
-    options.signal?.throwIfAborted();
-    const temporary = itemFiles(name).part;
-    try {
-      await this.documents.writeBytes(temporary, bytes);
-      await this.documents.move(temporary, name);
-    } catch (error) {
-      await this.documents.remove(temporary).catch(() => undefined);
-      throw keepError(`could not keep ${name}`, error);
-    }
   }
-}
-
-interface Job {
-  resolve: () => void;
-  reject: (error: unknown) => void;
-  onProgress: DownloadProgress | undefined;
-  signal: AbortSignal | undefined;
-  onAbort: () => void;
 }
 
 function downloadWorker(): Worker {
@@ -81,94 +126,53 @@ function downloadWorker(): Worker {
  * not start at all, every download goes to `fallback`.
  */
 export class WorkerDownloadClient implements DownloadClient {
-  private worker: Promise<Worker | undefined> | undefined;
-  private nextId = 1;
-  private readonly jobs = new Map<number, Job>();
+  private remote: Promise<Remote<DownloadWorkerApi> | undefined> | undefined;
 
   constructor(
     private readonly fallback: DownloadClient,
     readonly idleTimeoutMs = downloadIdleTimeoutMs,
     private readonly makeWorker: () => Worker = downloadWorker,
+    /** The origins the page's policy lets it reach; the worker keeps to them too. */
+    private readonly allowedOrigins?: readonly string[],
   ) {}
 
   async download(url: string, name: string, options: DownloadOptions = {}): Promise<void> {
     const { signal, onProgress } = options;
     signal?.throwIfAborted();
-    const worker = await this.started();
-    if (worker === undefined) return this.fallback.download(url, name, options);
+    const remote = await this.started();
+    if (remote === undefined) return this.fallback.download(url, name, options);
     signal?.throwIfAborted();
-    const id = this.nextId++;
-    // The worker resolves relative URLs against its own script, not against the page.
-    const absolute = new URL(url, location.href).href;
-    return new Promise<void>((resolve, reject) => {
-      const onAbort = (): void => {
-        this.post(worker, { kind: "abort", id });
-      };
-      this.jobs.set(id, { resolve, reject, onProgress, signal, onAbort });
-      signal?.addEventListener("abort", onAbort, { once: true });
-      this.post(worker, {
-        kind: "start",
-        id,
-        url: absolute,
-        name,
-        idleTimeoutMs: this.idleTimeoutMs,
-        media: options.media,
-      });
+    const job: DownloadJob = {
+      // The worker resolves relative URLs against its own script, not against the page.
+      url: new URL(url, location.href).href,
+      name,
+      media: options.media,
+      expected: options.expected,
+      allowedOrigins: this.allowedOrigins,
+      idleTimeoutMs: this.idleTimeoutMs,
+    };
+    await remote.call("download", job, {
+      signal,
+      onProgress: ([received, total]) => onProgress?.(received, total),
     });
   }
 
-  private post(worker: Worker, message: ToWorker): void {
-    worker.postMessage(message);
-  }
-
-  private started(): Promise<Worker | undefined> {
-    this.worker ??= new Promise((resolve) => {
+  private started(): Promise<Remote<DownloadWorkerApi> | undefined> {
+    this.remote ??= (async () => {
       let worker: Worker;
       try {
         worker = this.makeWorker();
       } catch {
-        resolve(undefined);
-        return;
+        return undefined;
       }
+      const remote = new Remote<DownloadWorkerApi>(worker, fromWire);
       let ready = false;
       const stop = (why: string): void => {
         worker.terminate();
-        if (!ready) {
-          resolve(undefined);
-          return;
-        }
-        // The next download starts a new worker.
-        this.worker = undefined;
-        for (const [id, job] of this.jobs)
-          this.finish(id, job).reject(new DownloadError("transfer", why));
+        // The next download starts a new worker; one that never started is not tried again.
+        if (ready) this.remote = undefined;
+        remote.failAll(new DownloadError("transfer", why));
       };
-      worker.addEventListener("message", (event: MessageEvent<FromWorker>) => {
-        const message = event.data;
-        if (message.kind === "ready") {
-          ready = true;
-          if (message.streams) resolve(worker);
-          else {
-            worker.terminate();
-            resolve(undefined);
-          }
-          return;
-        }
-        const job = this.jobs.get(message.id);
-        if (job === undefined) return;
-        if (message.kind === "progress") {
-          job.onProgress?.(message.bytesReceived, message.totalBytes);
-        } else if (message.kind === "done") {
-          this.finish(message.id, job).resolve();
-        } else if (message.failure === "aborted") {
-          this.finish(message.id, job).reject(
-            job.signal?.reason ?? new DOMException("The download was aborted.", "AbortError"),
-          );
-        } else {
-          this.finish(message.id, job).reject(
-            new DownloadError(message.failure, message.message, message.status),
-          );
-        }
-      });
       worker.addEventListener("error", (event) => {
         event.preventDefault();
         stop(`the download worker failed: ${event.message}`);
@@ -176,13 +180,12 @@ export class WorkerDownloadClient implements DownloadClient {
       worker.addEventListener("messageerror", () => {
         stop("the download worker sent a message that could not be read");
       });
-    });
-    return this.worker;
-  }
-
-  private finish(id: number, job: Job): Job {
-    this.jobs.delete(id);
-    job.signal?.removeEventListener("abort", job.onAbort);
-    return job;
+      const streams = await remote.call("canStream", undefined).catch(() => false);
+      ready = streams;
+      if (streams) return remote;
+      worker.terminate();
+      return undefined;
+    })();
+    return this.remote;
   }
 }

@@ -4,9 +4,11 @@ import type { MediaKind } from "./media_check";
 
 /**
  * Why a download failed: the server's answer, the transfer itself, a body that is not the media
- * asked for, no connection at all, no room on the device, or keeping the bytes.
+ * asked for, no connection at all, no room on the device, keeping the bytes, or an address (or a
+ * redirect) outside the origins the app may use.
  */
-export type DownloadFailure = "status" | "transfer" | "content" | "offline" | "storage" | "write";
+export type DownloadFailure =
+  "status" | "transfer" | "content" | "offline" | "storage" | "write" | "refused";
 
 export class DownloadError extends Error {
   constructor(
@@ -20,6 +22,36 @@ export class DownloadError extends Error {
   }
 }
 
+/** A DownloadError as it crosses from the download worker to the page. */
+export interface WireFailure {
+  failure: DownloadFailure;
+  message: string;
+  status: number | undefined;
+}
+
+export function toWire(error: unknown): WireFailure {
+  if (error instanceof DownloadError) {
+    return { failure: error.failure, message: error.message, status: error.status };
+  }
+  return {
+    failure: "write",
+    message: error instanceof Error ? error.message : String(error),
+    status: undefined,
+  };
+}
+
+export function fromWire(wire: unknown): DownloadError {
+  const { failure, message, status } = wire as WireFailure;
+  return new DownloadError(failure, message, status);
+}
+
+/** What the course's published list says of a file: a body of another size or hash is refused. */
+export interface Expected {
+  size: number;
+  /** Lowercase hex. */
+  sha256: string;
+}
+
 /** Called with the bytes received so far and the total size, when the server said it. */
 export type DownloadProgress = (bytesReceived: number, totalBytes: number | undefined) => void;
 
@@ -28,6 +60,8 @@ export interface DownloadOptions {
   signal?: AbortSignal | undefined;
   /** The media the body must be: a body of another kind is refused and nothing is kept. */
   media?: MediaKind | undefined;
+  /** The size and hash the body must have, when the course lists them. */
+  expected?: Expected | undefined;
 }
 
 /**

@@ -9,6 +9,7 @@ describe("what a media body must be", () => {
     ["an ID3 tag", "mp3", text("ID3\u0004\u0000"), true],
     ["an MPEG-1 layer III frame", "mp3", bytes(0xff, 0xfb, 0x90), true],
     ["an MPEG-2 layer III frame", "mp3", bytes(0xff, 0xf3, 0x70), true],
+    ["an MPEG-2.5 layer III frame, as low-rate speech has", "mp3", bytes(0xff, 0xe3, 0x18), true],
     ["a frame sync with the reserved layer", "mp3", bytes(0xff, 0xf1, 0x50), false],
     ["an HTML page", "mp3", text("<!doctype html>"), false],
     ["a lone 0xFF", "mp3", bytes(0xff), false],
@@ -16,29 +17,43 @@ describe("what a media body must be", () => {
     ["an ftyp box cut short", "mp4", bytes(0, 0, 0, 0x20, ...text("fty")), false],
     ["an MPEG frame under a video name", "mp4", bytes(0xff, 0xfb, 0x90, 0, 0, 0, 0, 0), false],
     ["a JSON error", "mp4", text('{"error":"quota"}'), false],
+    ["WebVTT captions", "vtt", text("WEBVTT\n\n00:00.000 --> 00:01.000\nHi"), true],
+    [
+      "WebVTT captions with a title and a byte order mark",
+      "vtt",
+      text("\ufeffWEBVTT Dialogue\n"),
+      true,
+    ],
+    ["a portal's login page under a captions name", "vtt", text("<!doctype html><title>"), false],
+    ["a signature that runs on", "vtt", text("WEBVTTX\n"), false],
   ])("%s as %s: kept %s", (_, kind, start, kept) => {
     expect(refusedStart(kind, 100, start) === undefined).toBe(kept);
   });
 
-  it.each<MediaKind>(["mp3", "mp4"])("refuses an empty %s body", (kind) => {
+  it.each<MediaKind>(["mp3", "mp4", "vtt"])("refuses an empty %s body", (kind) => {
     expect(refusedStart(kind, 0, new Uint8Array())).toBe("the body is empty");
   });
 
-  it.each([
-    ["text/html; charset=utf-8", false],
-    ["TEXT/PLAIN", false],
-    ["audio/mpeg", true],
-    ["video/mp4", true],
-    ["application/octet-stream", true],
-    [null, true],
-  ])("a content type of %s: may hold media %s", (type, may) => {
-    expect(refusedType(type) === undefined).toBe(may);
+  it.each<[MediaKind, string | null, boolean]>([
+    ["mp4", "text/html; charset=utf-8", false],
+    ["mp3", "TEXT/PLAIN", false],
+    ["mp3", "audio/mpeg", true],
+    ["mp4", "video/mp4", true],
+    ["mp4", "application/octet-stream", true],
+    ["mp3", null, true],
+    ["vtt", "text/vtt; charset=utf-8", true],
+    ["vtt", "text/plain", true],
+    ["vtt", "text/html; charset=utf-8", false],
+    ["vtt", "application/xhtml+xml", false],
+  ])("%s under a content type of %s: may hold it %s", (kind, type, may) => {
+    expect(refusedType(kind, type) === undefined).toBe(may);
   });
 
   it.each([
     ["U1_LISTENING_EX1_Q1.mp3", "mp3"],
     ["U0_VIDDIALOG.mp4", "mp4"],
     ["CLIP.MP3", "mp3"],
+    ["U0_VIDDIALOG.vtt", "vtt"],
     ["notes.txt", undefined],
     ["mp3", undefined],
   ])("takes the kind of %s from its name: %s", (name, kind) => {

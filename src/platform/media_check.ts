@@ -3,23 +3,40 @@
  * with status 200 must never pass for a clip. Used by the page and by the download worker.
  */
 
-/** The kinds of media the screens name their files for. */
-export type MediaKind = "mp3" | "mp4";
+/** The kinds of media the screens name their files for: audio, video and a video's captions. */
+export type MediaKind = "mp3" | "mp4" | "vtt";
+
+const kinds: readonly string[] = ["mp3", "mp4", "vtt"] satisfies MediaKind[];
 
 /** The kind a local file name says, from its extension; undefined for any other name. */
 export function mediaKindOf(name: string): MediaKind | undefined {
-  const extension = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase();
-  return extension === "mp3" || extension === "mp4" ? extension : undefined;
+  const extension = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? "";
+  return kinds.includes(extension) ? (extension as MediaKind) : undefined;
 }
 
-/** Why a response of this content type cannot hold media; undefined when it may. */
-export function refusedType(contentType: string | null): string | undefined {
+/** Why a response of this content type cannot hold `kind`; undefined when it may. */
+export function refusedType(kind: MediaKind, contentType: string | null): string | undefined {
   const type = (contentType ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
-  return type.startsWith("text/") ? `the server sent ${type}, not media` : undefined;
+  // Captions are text themselves, but never a page.
+  const refused =
+    kind === "vtt"
+      ? type === "text/html" || type === "application/xhtml+xml"
+      : type.startsWith("text/");
+  return refused ? `the server sent ${type}, not ${kind}` : undefined;
 }
 
 /** How many first bytes `refusedStart` looks at. */
 export const startLength = 12;
+
+function isWebVtt(bytes: Uint8Array): boolean {
+  // A byte order mark may come first; the signature ends the line or is followed by a space.
+  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const after = bytes[start + 6];
+  return (
+    ascii(bytes, start, start + 6) === "WEBVTT" &&
+    (after === undefined || [0x20, 0x09, 0x0a, 0x0d].includes(after))
+  );
+}
 
 function isMpegFrame(bytes: Uint8Array): boolean {
   const [first = 0, second = 0] = bytes;
@@ -41,6 +58,8 @@ export function refusedStart(
   const fits =
     kind === "mp3"
       ? ascii(start, 0, 3) === "ID3" || isMpegFrame(start)
-      : start.length >= 8 && ascii(start, 4, 8) === "ftyp";
+      : kind === "mp4"
+        ? start.length >= 8 && ascii(start, 4, 8) === "ftyp"
+        : isWebVtt(start);
   return fits ? undefined : `the body does not begin as ${kind} does`;
 }
