@@ -154,6 +154,26 @@ const resumes: [string, Route, Buffer][] = [
     shortVideo,
   ],
   [
+    "starts again when a server that ignores If-Range sends the rest of another version",
+    { body: otherVideo, etag: '"v2"', ignoreIfRange: true },
+    otherVideo,
+  ],
+  [
+    "starts again when the same version's length differs from the first answer's",
+    { body: otherVideo, etag: '"v1"' },
+    otherVideo,
+  ],
+  [
+    "starts again when the server sends less than the rest",
+    { body: dialog, etag: '"v1"', rangeShortBy: 1000 },
+    dialog,
+  ],
+  [
+    "starts again when the answer runs past its range",
+    { body: dialog, etag: '"v1"', rangeJunk: 1000 },
+    dialog,
+  ],
+  [
     "asks for the rest by date when the server names versions only by date",
     { body: dialog, lastModified: "Sun, 20 Dec 2026 10:00:00 GMT" },
     dialog,
@@ -235,6 +255,40 @@ test("a closed tab's cut download resumes on the next visit; leftovers nobody ca
   await openDialogue(next, false);
   await expectKept(next, dialog);
   expect(fault.headersOf("/dialog.mp4")[1]?.range).toBe(`bytes=${String(part)}-`);
+});
+
+/** The course, with its dialogue video at `video`. */
+const courseAt = (video: string): string =>
+  course.replace(JSON.stringify(`${faultBase}/dialog.mp4`), JSON.stringify(video));
+
+// Another host name for the fault server: another origin, which the app's policy does not allow.
+const outsideBase = `http://localhost:${String(faultPort)}`;
+
+test("media from an origin outside the app's policy is never asked for, and nothing is kept", async ({
+  page,
+  context,
+}) => {
+  await serveCourse(context, courseAt(`${outsideBase}/dialog.mp4`));
+  fault.route("/dialog.mp4", { body: dialog });
+  await openDialogue(page);
+  await expect(fetchMessage(page)).toHaveText(failed.download);
+  expect(await dialogueFiles(page)).toEqual({});
+  expect(fault.requests).toEqual([]);
+});
+
+test("a redirect to an origin outside the app's policy keeps nothing", async ({
+  page,
+  context,
+}) => {
+  await serveCourse(context);
+  fault.route("/dialog.mp4", { redirectTo: `${outsideBase}/elsewhere.mp4` });
+  fault.route("/elsewhere.mp4", { body: dialog });
+  await openDialogue(page);
+  await expect(fetchMessage(page)).toHaveText(failed.download);
+  expect(await dialogueFiles(page)).toEqual({});
+  expect(fault.requests).not.toContain("/elsewhere.mp4");
+  // The worker's own policy stops the hop and says so; that report is the point here.
+  policyViolations.length = 0;
 });
 
 test("without a connection the fetch says so, and starts again by itself when it comes back", async ({

@@ -1,6 +1,6 @@
 import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chmod, mkdtemp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -124,6 +124,16 @@ function videoTime(page: Page): Promise<number> {
     .locator("video")
     .evaluate((video: HTMLVideoElement) => video.currentTime);
 }
+
+test("the download worker's script carries a policy of its own, which keeps its fetches to the site", async () => {
+  const assets = await readdir(join(dir, "site", "english", "assets"));
+  const worker = assets.find((name) => /^download_worker-.*\.js$/.test(name));
+  expect(worker).toBeDefined();
+  const answer = await fetch(`${appUrl}assets/${worker ?? ""}`);
+  expect(answer.status).toBe(200);
+  expect(answer.headers.get("content-security-policy")).toContain("connect-src 'self';");
+  expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+});
 
 test("under a sub-path of nginx: first start, a video, a score, and an offline reload", async ({
   page,

@@ -224,16 +224,22 @@ describe("startContentServer", () => {
 
 // The app server lives beside the content server and shares its listener.
 describe("startAppServer", () => {
+  const policy =
+    "default-src 'none'; script-src 'self'; connect-src 'self' https://courses.example.org";
   let dist: string;
   let app: Running;
 
   beforeAll(async () => {
     dist = join(dir, "dist");
     await mkdir(join(dist, "assets"), { recursive: true });
-    await writeFile(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    await writeFile(
+      join(dist, "index.html"),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", "&#39;")}" /><title>app</title>`,
+    );
     await writeFile(join(dist, "sw.js"), "self.skipWaiting();");
     await writeFile(join(dist, "manifest.webmanifest"), "{}");
     await writeFile(join(dist, "assets", "index-abc123.js"), "export {};");
+    await writeFile(join(dist, "assets", "download_worker-abc123.js"), "export {};");
     app = await startAppServer({ root: dist, port: 0 });
   });
 
@@ -251,6 +257,18 @@ describe("startAppServer", () => {
     const res = await fetch(app.url + path);
     expect(res.status).toBe(200);
     expect(res.headers.get("cache-control")).toBe(cacheControl);
+  });
+
+  it("puts the worker script under the built app's policy, which its meta element cannot", async () => {
+    const { headers } = await fetch(`${app.url}/assets/download_worker-abc123.js`);
+    expect(headers.get("content-security-policy")).toBe(`${policy}; frame-ancestors 'none'`);
+  });
+
+  it("refuses to serve a build without a policy", async () => {
+    const bare = join(dir, "bare");
+    await mkdir(bare, { recursive: true });
+    await writeFile(join(bare, "index.html"), "<!doctype html><title>app</title>");
+    expect(() => startAppServer({ root: bare, port: 0 })).toThrow(/Content-Security-Policy/);
   });
 
   it("does not fall back to index.html for unknown paths", async () => {
