@@ -6,17 +6,22 @@ import { parseJsonExact } from "../src/models/json_document";
 import { parseCounter } from "../src/models/counter";
 import { ContentError, plainJson } from "../src/models/json_reader";
 import { unitsFromJson, type Unit } from "../src/models/unit";
+import { captionProblems } from "./captions_check";
 import {
   CourseFolder,
   counterFile,
   documentFile,
+  firstNonUtf8Byte,
   linkFile,
+  notUtf8Message,
+  placeOfByte,
   startupFiles,
   utf8Text,
   versionFile,
 } from "./course_folder";
 import { courseMedia, folderFile, type MediaItem } from "./course_media";
-import { JsonLocations, locateSyntaxProblem, pathTo, type Place } from "./json_locations";
+import { JsonLocations, pathTo, type Place } from "./json_locations";
+import { locateSyntaxProblem } from "./json_syntax";
 import { hasKind, headLength, kindNames, type MediaKind } from "./media_kind";
 
 export type Severity = "error" | "warning";
@@ -84,18 +89,29 @@ class Report {
     });
   }
 
-  /** A problem with one of the other start-up files. */
-  inFile(severity: Severity, file: string, message: string, place: Place = { line: 1, column: 1 }) {
-    this.problems.push({ severity, file, ...place, path: "the file", message });
+  /** A problem with one of the other start-up files, or a media file named at `path`. */
+  inFile(
+    severity: Severity,
+    file: string,
+    message: string,
+    place: Place = { line: 1, column: 1 },
+    path = "the file",
+  ) {
+    this.problems.push({ severity, file, ...place, path, message });
   }
 
   sorted(): Problem[] {
-    const rank = (file: string) => startupFiles.indexOf(file as (typeof startupFiles)[number]);
+    // The start-up files in the order the app asks for them, then media files by name.
+    const rank = (file: string) => {
+      const at = startupFiles.indexOf(file as (typeof startupFiles)[number]);
+      return at < 0 ? startupFiles.length : at;
+    };
     return this.problems
       .map((p, i) => ({ p, i }))
       .sort(
         (a, b) =>
           rank(a.p.file) - rank(b.p.file) ||
+          (a.p.file < b.p.file ? -1 : a.p.file > b.p.file ? 1 : 0) ||
           a.p.line - b.p.line ||
           a.p.column - b.p.column ||
           a.i - b.i,
@@ -116,7 +132,12 @@ export async function checkCourse(folderPath: string): Promise<CheckResult> {
   }
   const text = utf8Text(bytes);
   if (text === undefined) {
-    files.inFile("error", documentFile, "not valid UTF-8 text");
+    files.inFile(
+      "error",
+      documentFile,
+      notUtf8Message,
+      placeOfByte(bytes, firstNonUtf8Byte(bytes) ?? 0),
+    );
     return { problems: files.sorted() };
   }
   let parsed: unknown;
@@ -128,8 +149,17 @@ export async function checkCourse(folderPath: string): Promise<CheckResult> {
     return { problems: files.sorted() };
   }
 
-  const report = new Report(JsonLocations.of(text));
+  const locations = JsonLocations.of(text);
+  const report = new Report(locations);
   report.problems.push(...files.problems);
+  for (const { path, key, first, second } of locations.duplicates) {
+    report.at(
+      "warning",
+      path,
+      `the key ${JSON.stringify(key)} is written twice in this object, at ${placeText(first)} and at ${placeText(second)}; the app reads only the second and ignores the first: remove the one you do not want`,
+      second,
+    );
+  }
   let units: Unit[];
   try {
     units = unitsFromJson(parsed);
@@ -139,6 +169,9 @@ export async function checkCourse(folderPath: string): Promise<CheckResult> {
     return { problems: report.sorted() };
   }
   const json = plainJson(parsed) as unknown[];
+  units.forEach((unit, u) => {
+    checkKeys(unit, json[u], pathTo("", u), report, locations);
+  });
   checkUnits(units, report);
   const media = courseMedia(units);
   checkCaptionKinds(json, report);
@@ -152,8 +185,14 @@ async function checkTextFiles(folder: CourseFolder, report: Report): Promise<num
     const bytes = await folder.bytes(file);
     const text = bytes === undefined ? undefined : utf8Text(bytes);
     if (bytes === undefined) report.inFile("error", file, "missing: the app asks for it at start");
-    else if (text === undefined) report.inFile("error", file, "not valid UTF-8 text");
-    else texts.set(file, text);
+    else if (text === undefined) {
+      report.inFile(
+        "error",
+        file,
+        notUtf8Message,
+        placeOfByte(bytes, firstNonUtf8Byte(bytes) ?? 0),
+      );
+    } else texts.set(file, text);
   }
 
   const counterText = texts.get(counterFile);
@@ -359,17 +398,39 @@ async function checkMedia(
       await checkMediaFile(item.captions.path, item.captions.url, "vtt", folder, report);
     }
     const first = byLocalName.get(item.localName);
-    if (first === undefined) {
-      byLocalName.set(item.localName, { item, source });
-    } else if (first.source !== source || first.item.counter !== item.counter) {
+    if (first === undefined) byLocalName.set(item.localName, { item, source });
+    else if (first.source === source && first.item.counter !== item.counter) {
       report.at(
         "error",
         item.path,
-        `the app keeps this clip as ${item.localName}, the same local file as ${first.item.path}, so on a learner's device each replaces the other and neither works offline`,
+        `this clip and the one at ${first.item.path} are the same file, but with different counters (${String(first.item.counter)} and ${String(item.counter)}): the learner's device keeps them as one file, so every visit downloads it again and neither works offline; give both the same counter`,
+      );
+    } else if (first.source !== source) {
+      report.at(
+        "error",
+        item.path,
+        `these two clips would be kept as one file on the learner's device, so one would play the other's sound (this one and the one at ${first.item.path}); to avoid it, ${sharedNameAdvice(first.item, item)}`,
       );
     }
   }
 }
+
+/** How to part two clips that would share one local file, in terms of where they stand. */
+function sharedNameAdvice(first: MediaItem, second: MediaItem): string {
+  const exerciseOf = (item: MediaItem) => /^.*?\.exercises\.\w+\[\d+\]/.exec(item.path)?.[0];
+  const a = exerciseOf(first);
+  const b = exerciseOf(second);
+  if (a !== undefined && a === b) {
+    return "move one of the two question sets into an exercise of its own";
+  }
+  if (second.path.endsWith(".information.content")) {
+    return "give only one of the two exercises an audio introduction, or move one of them to another place in its list (for example, put another exercise before it)";
+  }
+  return "move one of the two exercises to another place in its list (for example, put another exercise before it), so that they do not stand at the same place in their lists";
+}
+
+const extensions: Record<MediaKind, string> = { mp3: ".mp3", mp4: ".mp4", vtt: ".vtt" };
+const uses: Record<MediaKind, string> = { mp3: "an audio clip", mp4: "a video", vtt: "captions" };
 
 /** Checks one media URL; gives the source it names, to tell two items' files apart. */
 async function checkMediaFile(
@@ -397,11 +458,119 @@ async function checkMediaFile(
       "starts with /, so it leaves the course folder when the course is served under a path; leave the / out",
     );
   }
+  const source = `./${name}`;
+  // Served from the course folder, a file is typed by its name: a page there could run script.
+  if (!name.toLowerCase().endsWith(extensions[kind])) {
+    report.at(
+      "error",
+      path,
+      `${name}: the file of ${uses[kind]} must have a name ending in ${extensions[kind]}, so that it is served as ${kindNames[kind]} and never as something a browser would open as a page; rename the file and write the new name here`,
+    );
+    return source;
+  }
   const head = await folder.head(name, headLength);
   if (head === undefined) {
-    report.at("error", path, `no file ${name} in the course folder`);
+    const near = await nearName(name, folder);
+    const rename = near?.toLowerCase().endsWith(extensions[kind])
+      ? "(names must match letter for letter, capitals included)"
+      : `If so, rename that file to end in ${extensions[kind]}`;
+    report.at(
+      "error",
+      path,
+      near === undefined
+        ? `no file ${name} in the course folder`
+        : `no file ${name} in the course folder; did you mean ${near}? ${rename}`,
+    );
   } else if (!hasKind(head, kind)) {
     report.at("error", path, `${name} is not ${kindNames[kind]}`);
+  } else if (kind === "vtt") {
+    const bytes = await folder.bytes(name);
+    for (const { message, ...place } of captionProblems(bytes ?? new Uint8Array())) {
+      report.inFile("error", name, message, place, path);
+    }
   }
-  return `./${name}`;
+  return source;
+}
+
+/** A file of the folder whose name differs from `name` only in capitals or its ending. */
+async function nearName(name: string, folder: CourseFolder): Promise<string | undefined> {
+  const stem = (file: string) => file.toLowerCase().replace(/\.[^./]*$/, "");
+  const wanted = stem(name);
+  return (await folder.files()).find((file) => stem(file) === wanted);
+}
+
+function placeText(place: Place): string {
+  return `${String(place.line)}:${String(place.column)}`;
+}
+
+interface Written {
+  toJson(): object;
+}
+
+function isModel(value: unknown): value is Written {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as { toJson?: unknown }).toJson === "function"
+  );
+}
+
+/** Warns of every key of `json` that the model read from it does not read, nested ones too. */
+function checkKeys(
+  model: Written,
+  json: unknown,
+  path: string,
+  report: Report,
+  locations: JsonLocations,
+): void {
+  if (typeof json !== "object" || json === null || Array.isArray(json)) return;
+  const known = Object.keys(model.toJson());
+  for (const [key, value] of Object.entries(json)) {
+    const keyPath = pathTo(path, key);
+    if (!known.includes(key)) {
+      report.at("warning", keyPath, unknownKeyMessage(key, known), locations.keyAt(keyPath));
+      continue;
+    }
+    const field = (model as unknown as Record<string, unknown>)[key];
+    if (isModel(field)) checkKeys(field, value, keyPath, report, locations);
+    else if (Array.isArray(field) && Array.isArray(value)) {
+      field.forEach((element: unknown, i) => {
+        if (isModel(element)) checkKeys(element, value[i], pathTo(keyPath, i), report, locations);
+      });
+    }
+  }
+}
+
+function unknownKeyMessage(key: string, known: readonly string[]): string {
+  const ignored = `${JSON.stringify(key)} is not a key the app reads, so the app ignores it`;
+  const near = nearestKey(key, known);
+  if (near !== undefined) return `${ignored}: did you mean ${near}?`;
+  return `${ignored} (the keys it reads here: ${known.join(", ")})`;
+}
+
+/** The known key a misspelt one was most likely meant to be, if any is close. */
+function nearestKey(key: string, known: readonly string[]): string | undefined {
+  const limit = key.length >= 12 ? 3 : key.length >= 4 ? 2 : 1;
+  let best: { key: string; distance: number } | undefined;
+  for (const candidate of known) {
+    const distance = editDistance(key.toLowerCase(), candidate.toLowerCase());
+    if (distance <= limit && (best === undefined || distance < best.distance)) {
+      best = { key: candidate, distance };
+    }
+  }
+  return best?.key;
+}
+
+/** Letters to insert, delete or change to turn `a` into `b`. */
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      const change = (row[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1);
+      next.push(Math.min(change, (row[j] ?? 0) + 1, (next[j - 1] ?? 0) + 1));
+    }
+    row = next;
+  }
+  return row[b.length] ?? 0;
 }

@@ -61,7 +61,6 @@ describe("course/schema.json", () => {
       ],
       true,
     ],
-    ["keys nobody reads", [unit({ note: { any: [1] } })], true],
     ["a top level that is an object", { units: [] }, false],
     ["a unit that is a list", [[]], false],
     ["a unit without a name", [{ vocabularies: [], languageExpressions: [], exercises }], false],
@@ -112,5 +111,15 @@ describe("course/schema.json", () => {
   ])("agrees with the reader on %s", (_name, document, accepted) => {
     expect(readerAccepts(document)).toBe(accepted);
     expect(validate(document)).toBe(accepted);
+  });
+
+  // An editor then marks a misspelt key, which the app would silently ignore.
+  it.each<[string, unknown]>([
+    ["a misspelt unit key", [unit({ videoTutorialCaption: "t.vtt" })]],
+    ["a key nobody reads in a question", withQuestion({ hint: "listen twice" })],
+    ["a key nobody reads in an information block", withInformation({ audio: "a.mp3" })],
+  ])("flags %s, which the reader ignores", (_name, document) => {
+    expect(readerAccepts(document)).toBe(true);
+    expect(validate(document)).toBe(false);
   });
 });

@@ -11,8 +11,12 @@ export interface Place {
   column: number;
 }
 
-export interface JsonSyntaxProblem extends Place {
-  message: string;
+/** A key written twice in one object: the reader keeps the second value. */
+export interface DuplicateKey {
+  path: string;
+  key: string;
+  first: Place;
+  second: Place;
 }
 
 const documentStart: Place = { line: 1, column: 1 };
@@ -27,11 +31,17 @@ export function objectAt(root: unknown, path: string): Record<string, unknown> {
 }
 
 export class JsonLocations {
-  private constructor(private readonly places: Map<string, Place>) {}
+  private constructor(
+    private readonly places: Map<string, Place>,
+    private readonly keyPlaces: Map<string, Place>,
+    readonly duplicates: readonly DuplicateKey[],
+  ) {}
 
   /** The places of every value in a text that is known to be valid JSON. */
   static of(text: string): JsonLocations {
     const places = new Map<string, Place>();
+    const keyPlaces = new Map<string, Place>();
+    const duplicates: DuplicateKey[] = [];
     const visit = (node: AnyNode, path: string): void => {
       places.set(path, { line: node.loc.start.line, column: node.loc.start.column });
       if (node.type === "Array")
@@ -41,7 +51,17 @@ export class JsonLocations {
       else if (node.type === "Object") {
         // A repeated key counts once, as its last value, as JSON.parse keeps it.
         for (const member of node.members) {
-          if (member.name.type === "String") visit(member.value, pathTo(path, member.name.value));
+          if (member.name.type !== "String") continue;
+          const memberPath = pathTo(path, member.name.value);
+          const keyPlace = {
+            line: member.name.loc.start.line,
+            column: member.name.loc.start.column,
+          };
+          const first = keyPlaces.get(memberPath);
+          if (first !== undefined)
+            duplicates.push({ path: memberPath, key: member.name.value, first, second: keyPlace });
+          keyPlaces.set(memberPath, keyPlace);
+          visit(member.value, memberPath);
         }
       }
     };
@@ -51,7 +71,12 @@ export class JsonLocations {
       // Nesting past the stack's depth: what lies deeper is placed at its nearest known value.
       if (!(error instanceof RangeError)) throw error;
     }
-    return new JsonLocations(places);
+    return new JsonLocations(places, keyPlaces, duplicates);
+  }
+
+  /** The place of the key that names the value at `path`, or of the value when it has none. */
+  keyAt(path: string): Place {
+    return this.keyPlaces.get(path) ?? this.at(path);
   }
 
   /** The place of the value at `path`, or of its nearest enclosing value that exists. */
@@ -67,27 +92,4 @@ export class JsonLocations {
 function parentPath(path: string): string {
   const cut = Math.max(path.lastIndexOf("."), path.lastIndexOf("["));
   return cut <= 0 ? "" : path.slice(0, cut);
-}
-
-/** The first syntax fault of a text that JSON.parse refused, with its line and column. */
-export function locateSyntaxProblem(text: string, parseError: unknown): JsonSyntaxProblem {
-  try {
-    parse(text, { mode: "json" });
-  } catch (error: unknown) {
-    if (error instanceof Error && "line" in error && "column" in error) {
-      const { line, column } = error as Error & Place;
-      return { line, column, message: error.message.replace(/\s*\(\d+:\d+\)$/, "") };
-    }
-  }
-  // Refused by JSON.parse alone (for instance a raw control character inside a string).
-  const message = parseError instanceof Error ? parseError.message : String(parseError);
-  return { ...controlCharacterPlace(text), message };
-}
-
-function controlCharacterPlace(text: string): Place {
-  // eslint-disable-next-line no-control-regex
-  const found = /[\u0000-\u001f]/.exec(text.replace(/[\t\n\r ]/g, " "));
-  if (found === null) return documentStart;
-  const before = text.slice(0, found.index).split("\n");
-  return { line: before.length, column: (before.at(-1)?.length ?? 0) + 1 };
 }
