@@ -1,10 +1,12 @@
-// `npm run course -- check <folder> [--json]`, `npm run course -- publish <folder> <out>` and
-// `npm run course -- edit <folder>`.
+// `npm run course -- new <folder>`, `npm run course -- check <folder> [--json]`,
+// `npm run course -- publish <folder> <out>` and `npm run course -- edit <folder>`.
 import { checkCourse, formatProblem, summary, type Problem } from "./course_check";
+import { FolderNotEmptyError, writeNewCourse } from "./course_new";
 import { publishCourse } from "./course_publish";
 import { startStudio } from "./studio";
 
 const usage = `usage:
+  npm run course -- new <folder>              write a small course to start from
   npm run course -- check <folder> [--json]   list the course's problems; exit 1 on an error
   npm run course -- publish <folder> <out>    check, then write <out> for a static host
   npm run course -- edit <folder>             edit the course in the browser`;
@@ -21,6 +23,20 @@ function printProblems(problems: readonly Problem[], json: boolean): void {
 async function main(args: string[]): Promise<number> {
   const json = args.includes("--json");
   const [command, ...rest] = args.filter((arg) => arg !== "--json");
+  if (command === "new" && rest.length === 1 && rest[0] !== undefined) {
+    try {
+      const written = await writeNewCourse(rest[0]);
+      console.log(`A new course is in ${rest[0]} (${String(written.length)} files).`);
+      console.log(`Replace its texts and media with your own, then check it and try it:`);
+      console.log(`  npm run course -- check ${rest[0]}`);
+      console.log(`  npm start -- --course ${rest[0]}`);
+      return 0;
+    } catch (error: unknown) {
+      if (!(error instanceof FolderNotEmptyError)) throw error;
+      console.error(`not written: ${error.message}`);
+      return 1;
+    }
+  }
   if (command === "check" && rest.length === 1 && rest[0] !== undefined) {
     const { problems } = await checkCourse(rest[0]);
     printProblems(problems, json);
