@@ -32,6 +32,8 @@ export default defineConfig({
       CORVALEN_CONTENT_BASE: contentBase,
       CORVALEN_MEDIA_ORIGINS: faultBase,
       CORVALEN_DIST: "test-results/e2e-dist",
+      // The tests count requests; the preview's own test builds the panel in.
+      CORVALEN_PREVIEW: "0",
     },
   },
 });

@@ -5,6 +5,7 @@ import { readdir, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, resolve } from "node:path";
 import sirv from "sirv";
+import { previewEvents, previewEventsPath } from "./preview_events.mjs";
 
 /** @typedef {import("node:http").IncomingMessage} IncomingMessage */
 /** @typedef {import("node:http").ServerResponse} ServerResponse */
@@ -155,7 +156,8 @@ export async function folderFingerprint(dir) {
 
 /**
  * Starts the course content server. In preview, "/newcounter.txt" is the folder's fingerprint, so
- * the app takes an author's edit at its next start.
+ * the app takes an author's edit at its next start, and `previewEventsPath` tells an app in
+ * preview mode the checker's problems after every change.
  * @param {{ root: string, host?: string, port?: number, preview?: boolean }} options
  * @returns {Promise<RunningServer>}
  */
@@ -168,6 +170,7 @@ export async function startContentServer({
   const dir = resolve(root);
   if (!(await stat(dir)).isDirectory()) throw new Error(`Not a directory: ${dir}`);
 
+  const events = preview ? previewEvents(dir, folderFingerprint) : undefined;
   const files = sirv(dir, {
     dev: true, // look files up on every request so an author's edit shows at once
     etag: true,
@@ -211,6 +214,10 @@ export async function startContentServer({
       if (req.method !== "GET" && req.method !== "HEAD") {
         res.setHeader("Allow", METHODS);
         text(res, 405, "Method Not Allowed");
+        return;
+      }
+      if (events !== undefined && req.url?.split("?")[0] === previewEventsPath) {
+        events(req, res);
         return;
       }
       if (preview && req.url?.split("?")[0] === "/newcounter.txt") {

@@ -1,4 +1,7 @@
 /** Base address of the content server, fixed at build time (no trailing slash). */
 declare const __CONTENT_BASE__: string;
-/** True in the build the course studio shows beside its forms, false in the learner's. */
+/**
+ * True in a preview build (the studio's and `npm start`'s), false in the learner's: the app opens
+ * without the welcome, and shows the course checker's errors over it while a teacher edits.
+ */
 declare const __PREVIEW__: boolean;

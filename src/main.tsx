@@ -7,3 +7,15 @@ render(
   <MyApp services={createServices(browserPlatform(__CONTENT_BASE__))} />,
   document.getElementById("app") as HTMLElement,
 );
+
+// Only a preview build holds this: the checker's errors over the app while a teacher edits.
+if (__PREVIEW__) {
+  import("./views/preview/preview_panel").then(
+    (preview) => {
+      preview.startPreview(__CONTENT_BASE__);
+    },
+    (error: unknown) => {
+      console.error("The preview's panel could not be loaded:", error);
+    },
+  );
+}

@@ -83,6 +83,51 @@ describe("checking a course folder", () => {
       "error newdata.json:1:1 the document: not valid JSON: this [ is never closed",
     ],
     [
+      "two commas in a row, at the second",
+      withDocument('[\n  {"unitName": "U",, "vocabularies": []}\n]'),
+      "error newdata.json:2:20 the document: not valid JSON: two commas in a row: remove one",
+    ],
+    ...(
+      [
+        [
+          "texts in single quotes",
+          "[{'unitName': 1}]",
+          "1:3",
+          "JSON writes texts in double quotes",
+        ],
+        ["a comment", '[ // units\n{"unitName": 1}]', "1:3", "JSON allows no comments"],
+        [
+          "a missing colon",
+          '[{"unitName" "U"}]',
+          "1:13",
+          'a colon (:) is missing after the key "unitName"',
+        ],
+        [
+          "more after the end",
+          '[{"unitName": "U"}]]',
+          "1:20",
+          "there is more after the end of the course",
+        ],
+        [
+          "a number with a leading zero",
+          '[{"unitName": 07}]',
+          "1:15",
+          "07 is not a number JSON can read",
+        ],
+        [
+          "a lone backslash",
+          String.raw`[{"unitName": "C:\x"}]`,
+          "1:18",
+          String.raw`\x is not allowed in a text`,
+        ],
+        ["a capital True", '[{"unitName": True}]', "1:15", "True is not a JSON value"],
+      ] as const
+    ).map(([name, text, place, message]): [string, FixtureFiles, string] => [
+      name,
+      withDocument(text),
+      `error newdata.json:${place} the document: not valid JSON: ${message}`,
+    ]),
+    [
       "a key without quotes",
       withDocument("[{ unitName: 1 }]"),
       'error newdata.json:1:4 the document: not valid JSON: a key must be in double quotes: write "unitName"',

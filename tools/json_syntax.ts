@@ -77,6 +77,7 @@ class Scanner {
       return;
     }
     if ((c === "]" || c === "}") && afterComma !== undefined) throw trailingComma(afterComma);
+    if (c === "," && afterComma !== undefined) throw doubleComma(start);
     if (c === "]" || c === "}" || c === ",") {
       throw new Mistake(start, `a value is missing before this ${c}`);
     }
@@ -144,6 +145,7 @@ class Scanner {
     const c = this.char;
     const start = this.i;
     if (c === "}" && afterComma !== undefined) throw trailingComma(afterComma);
+    if (c === "," && afterComma !== undefined) throw doubleComma(start);
     if (c === undefined) throw unclosed(openers.at(-1) as Opener);
     if (c === "'") throw singleQuote(start);
     if (c !== '"') {
@@ -222,6 +224,10 @@ class Scanner {
 
 function trailingComma(index: number): Mistake {
   return new Mistake(index, "remove the comma after the last item (no comma goes before ] or })");
+}
+
+function doubleComma(index: number): Mistake {
+  return new Mistake(index, "two commas in a row: remove one");
 }
 
 function singleQuote(index: number): Mistake {
