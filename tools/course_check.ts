@@ -11,10 +11,9 @@ import {
   CourseFolder,
   counterFile,
   documentFile,
-  firstNonUtf8Byte,
   linkFile,
   notUtf8Message,
-  placeOfByte,
+  notUtf8Place,
   startupFiles,
   utf8Text,
   versionFile,
@@ -132,12 +131,7 @@ export async function checkCourse(folderPath: string): Promise<CheckResult> {
   }
   const text = utf8Text(bytes);
   if (text === undefined) {
-    files.inFile(
-      "error",
-      documentFile,
-      notUtf8Message,
-      placeOfByte(bytes, firstNonUtf8Byte(bytes) ?? 0),
-    );
+    files.inFile("error", documentFile, notUtf8Message, notUtf8Place(bytes));
     return { problems: files.sorted() };
   }
   let parsed: unknown;
@@ -186,12 +180,7 @@ async function checkTextFiles(folder: CourseFolder, report: Report): Promise<num
     const text = bytes === undefined ? undefined : utf8Text(bytes);
     if (bytes === undefined) report.inFile("error", file, "missing: the app asks for it at start");
     else if (text === undefined) {
-      report.inFile(
-        "error",
-        file,
-        notUtf8Message,
-        placeOfByte(bytes, firstNonUtf8Byte(bytes) ?? 0),
-      );
+      report.inFile("error", file, notUtf8Message, notUtf8Place(bytes));
     } else texts.set(file, text);
   }
 

@@ -127,6 +127,11 @@ export function placeOfByte(bytes: Uint8Array, offset: number): { line: number; 
   return { line, column };
 }
 
+/** Where a text that is not UTF-8 goes wrong: the line and column of its first bad byte. */
+export function notUtf8Place(bytes: Uint8Array): { line: number; column: number } {
+  return placeOfByte(bytes, firstNonUtf8Byte(bytes) ?? 0);
+}
+
 /** What to say of a file that is not UTF-8, at its first bad byte. */
 export const notUtf8Message =
   'this character is not UTF-8, the one way of writing letters the app reads (the file was probably saved as "Latin-1", "ANSI" or "Windows-1252"): save the file as UTF-8 (in most editors: "Save as" or "Save with encoding", then "UTF-8")';
