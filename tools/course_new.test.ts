@@ -57,6 +57,7 @@ describe("a new course", () => {
     expect(await readdir(folder)).toEqual(before);
   });
 
+  // Two runs of the command line, each starting the TypeScript loader, on a busy machine.
   it("is written by npm run course -- new, which then refuses to write it again", async () => {
     const folder = join(await tempFolder(), "course");
     const cli = () =>
@@ -71,5 +72,5 @@ describe("a new course", () => {
     expect([first.status, first.out]).toEqual([0, expect.stringContaining("A new course is in")]);
     const second = await cli();
     expect([second.status, second.out]).toEqual([1, expect.stringContaining("is not empty")]);
-  });
+  }, 30_000);
 });
