@@ -1,5 +1,6 @@
 // Checks a course folder the way the app will read it, and lists each problem with its place.
 import type { Question, Questions } from "../src/models/exercises";
+import type { CourseProblem } from "../src/models/course_problem";
 import { ExerciseType } from "../src/models/exercise_type";
 import { convertStringTextToArray, isGapToken } from "../src/models/gap_text";
 import { parseJsonExact } from "../src/models/json_document";
@@ -23,17 +24,8 @@ import { JsonLocations, pathTo, type Place } from "./json_locations";
 import { locateSyntaxProblem } from "./json_syntax";
 import { hasKind, headLength, kindNames, type MediaKind } from "./media_kind";
 
-export type Severity = "error" | "warning";
-
-export interface Problem {
-  severity: Severity;
-  file: string;
-  line: number;
-  column: number;
-  /** Where in the document, as the reader names it; "the document" or "the file" for a whole. */
-  path: string;
-  message: string;
-}
+export type Problem = CourseProblem;
+export type Severity = Problem["severity"];
 
 /** A course that the app can read, as the checker found it. */
 export interface ReadCourse {

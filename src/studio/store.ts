@@ -1,16 +1,10 @@
 // The course being edited, its history for undo and redo, and its saving: every change reaches
 // newdata.json within a second, and a file changed by someone else is never overwritten unasked.
 import { useEffect, useState } from "preact/hooks";
+import type { CourseProblem } from "../models/course_problem";
 import { pathText, startsWith, valueAt, withValue, type Path } from "./paths";
 
-export interface Problem {
-  severity: "error" | "warning";
-  file: string;
-  line: number;
-  column: number;
-  path: string;
-  message: string;
-}
+export type Problem = CourseProblem;
 
 export type SaveState = "loading" | "saved" | "unsaved" | "saving" | "conflict" | "failed";
 

@@ -2,27 +2,18 @@
 // itself after a good save. The preview content server sends the course's state after each change.
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import type { CourseProblem } from "../../models/course_problem";
 import "./preview_panel.css";
-
-/** One problem as the checker gives it. */
-export interface PreviewProblem {
-  severity: "error" | "warning";
-  file: string;
-  line: number;
-  column: number;
-  path: string;
-  message: string;
-}
 
 interface CourseState {
   version: string;
-  problems: PreviewProblem[];
+  problems: CourseProblem[];
 }
 
 /** Where the preview content server sends the course's state. */
 export const previewEventsPath = "__preview/events";
 
-export function PreviewProblems(props: { errors: readonly PreviewProblem[]; onHide: () => void }) {
+export function CourseProblems(props: { errors: readonly CourseProblem[]; onHide: () => void }) {
   const count = props.errors.length;
   return (
     <section class="preview-problems" role="alert" aria-labelledby="preview-problems-title">
@@ -50,7 +41,7 @@ export function PreviewProblems(props: { errors: readonly PreviewProblem[]; onHi
 
 /** Follows the course's state: the errors while there are any, a reload after a good change. */
 function PreviewHost({ events, reload }: { events: string; reload: () => void }) {
-  const [errors, setErrors] = useState<readonly PreviewProblem[]>([]);
+  const [errors, setErrors] = useState<readonly CourseProblem[]>([]);
   useEffect(() => {
     const source = new EventSource(events);
     let shown: string | undefined;
@@ -71,7 +62,7 @@ function PreviewHost({ events, reload }: { events: string; reload: () => void })
   }, [events, reload]);
   if (errors.length === 0) return null;
   return (
-    <PreviewProblems
+    <CourseProblems
       errors={errors}
       onHide={() => {
         setErrors([]);
