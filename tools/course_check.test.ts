@@ -380,7 +380,8 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
-describe("npm run course -- check", () => {
+// Each runs the command line, which starts the TypeScript loader: slow on a busy machine.
+describe("npm run course -- check", { timeout: 30_000 }, () => {
   const run = promisify(execFile);
   const cli = (...args: string[]) =>
     run(process.execPath, ["--import", "tsx", "tools/course.ts", ...args]).then(
