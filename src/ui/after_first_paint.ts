@@ -12,7 +12,8 @@ export function afterFirstPaint(then: () => void): void {
     return;
   }
   const observer = new PerformanceObserver((list) => {
-    if (!list.getEntries().some((entry) => entry.name === "first-paint")) return;
+    // Some browsers report the first contentful paint alone.
+    if (list.getEntries().length === 0) return;
     observer.disconnect();
     then();
   });
