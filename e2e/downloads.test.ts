@@ -1,4 +1,17 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { createHash } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  chromium,
+  expect,
+  test,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from "@playwright/test";
+import { startTestServer, type TestServer } from "../test/test_server";
+import { speakingUnitJson } from "../test/unit_json";
 import {
   clipsReady,
   consoleLines,
@@ -15,7 +28,7 @@ import {
   topPage,
   videoTime,
 } from "./app";
-import { contentBase } from "./ports";
+import { contentBase, faultBase, faultPort } from "./ports";
 
 /** A first start, through the welcome page, to the Downloads screen. */
 async function openDownloads(page: Page): Promise<void> {
@@ -58,8 +71,8 @@ test("on a first visit, a downloaded unit opens every screen and plays offline w
   const lines = consoleLines(page);
   await openDownloads(page);
   const card = unitCard(page, "Unit 1: Meeting New People");
-  await expect(card.getByText("0 of 15 files kept, 0.0 MB")).toBeVisible();
-  await expect(card.getByText(/^To download: \d+\.\d MB$/)).toBeVisible();
+  await expect(card.getByText("0 of 15 files kept, 0 MB")).toBeVisible();
+  await expect(card.getByText(/^To download: \d+(\.\d)? [KM]B$/)).toBeVisible();
   await card.getByRole("button", { name: "Download unit" }).click();
   await expect(card.getByText("Available offline")).toBeVisible({ timeout: 30_000 });
   await expect(card.getByText(/^15 of 15 files kept/)).toBeVisible();
@@ -144,21 +157,23 @@ test("a cancelled download keeps what is complete, and the next one fetches only
   await card.getByRole("button", { name: "Download unit" }).click();
   await expect(card.getByRole("progressbar")).toBeVisible();
   // The held video's size question is held too: its size is not known.
-  await expect(card.getByText(/^\d+\.\d of at least \d+\.\d MB/)).toBeVisible();
+  await expect(card.getByText(/^\d+(\.\d)? ([KM]B )?of at least \d+(\.\d)? [KM]B/)).toBeVisible();
   // Everything but the held video comes in, its captions included, one after another in the
   // slot that is not held.
   await expect
     .poll(() => keptMedia(page, ["U1_", "U2_"]).then((n) => n.length), { timeout: 30_000 })
     .toBe(15);
   await card.getByRole("button", { name: "Cancel" }).click();
+  // The learner's own Cancel is a pause, not an error.
   await expect(
-    card.getByText("Download cancelled. The files already complete are kept."),
+    card.getByText(/^\d+(\.\d)? ([KM]B )?of (at least )?\d+(\.\d)? [KM]B, paused$/),
   ).toBeVisible();
+  await expect(card.getByRole("alert")).toHaveCount(0);
   await expect(card.getByText(/^15 of 16 files kept/)).toBeVisible();
   release();
 
   gets.length = 0;
-  await card.getByRole("button", { name: "Download unit" }).click();
+  await card.getByRole("button", { name: "Resume download" }).click();
   await expect(card.getByText("Available offline")).toBeVisible({ timeout: 30_000 });
   expect(gets).toEqual(["/media/u2_dialog.mp4"]);
 });
@@ -171,15 +186,19 @@ test("a unit that does not fit is refused at once, in plain words", async ({ pag
   });
   const gets = mediaGets(page);
   await openDownloads(page);
-  await expect(topPage(page).getByText("Storage used: 4.8 MB. Available: 0.2 MB.")).toBeVisible();
+  await expect(
+    topPage(page).getByText(
+      "Storage used: 4.8 MB, of which 0 MB are downloads; the rest holds the app and the course. Available: 200 KB.",
+    ),
+  ).toBeVisible();
   const card = unitCard(page, "Unit 1: Meeting New People");
   await card.getByRole("button", { name: "Download unit" }).click();
   await expect(card.getByRole("alert")).toHaveText(
-    /^Not enough free storage on this device for this unit: it needs \d+\.\d MB more\./,
+    /^Not enough free storage on this device for this unit: it needs \d+(\.\d)? [KM]B more\./,
   );
   await picture(page, "downloads-does-not-fit");
   expect(gets).toEqual([]);
-  await expect(card.getByText("0 of 15 files kept, 0.0 MB")).toBeVisible();
+  await expect(card.getByText("0 of 15 files kept, 0 MB")).toBeVisible();
 });
 
 test("deleting a unit's downloads frees its files after a confirmation, and keeps the course", async ({
@@ -199,8 +218,8 @@ test("deleting a unit's downloads frees its files after a confirmation, and keep
 
   await card.getByRole("button", { name: "Delete downloads" }).click();
   await dialog.getByRole("button", { name: "Delete" }).click();
-  await expect(card.getByText("0 of 11 files kept, 0.0 MB")).toBeVisible();
-  await expect(card.getByText(/^To download: \d+\.\d MB$/)).toBeVisible();
+  await expect(card.getByText("0 of 11 files kept, 0 MB")).toBeVisible();
+  await expect(card.getByText(/^To download: \d+(\.\d)? [KM]B$/)).toBeVisible();
   const left = Object.keys(await documentSizes(page));
   expect(left.filter((name) => unitFiles.some((p) => name.startsWith(p)))).toEqual([]);
   expect(left).toEqual(expect.arrayContaining(["data.json", "counter.txt", "app_config.json"]));
@@ -222,4 +241,191 @@ test("the Downloads screen fits a phone and is used with the keyboard alone", as
   );
   expect(scrollsSideways).toBe(false);
   await picture(page, "downloads-phone");
+});
+
+/** The size requests the page makes (the download worker's included), as paths. */
+function headRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "HEAD") paths.push(new URL(request.url()).pathname);
+  });
+  return paths;
+}
+
+/** The sample course's media list as the publisher writes it: every URL of the document. */
+function sampleMediaList(): string {
+  const document = readFileSync("course/newdata.json", "utf8");
+  const files: Record<string, { size: number; sha256: string }> = {};
+  for (const [, url = ""] of document.matchAll(/"(media\/[^"]+)"/g)) {
+    const bytes = readFileSync(`course/${url}`);
+    files[url] = {
+      size: bytes.byteLength,
+      sha256: createHash("sha256").update(bytes).digest("hex"),
+    };
+  }
+  return JSON.stringify({ files });
+}
+
+const cors = { "Access-Control-Allow-Origin": "*" };
+
+test("with the published media list, sizes come from it and no size is asked file by file", async ({
+  page,
+  context,
+}) => {
+  await context.route(`${contentBase}/media-list.json`, (route) =>
+    route.fulfill({ body: sampleMediaList(), contentType: "application/json", headers: cors }),
+  );
+  const heads = headRequests(page);
+  await openDownloads(page);
+  const card = unitCard(page, "Unit 1: Meeting New People");
+  await expect(card.getByText(/^To download: \d+ KB$/)).toBeVisible();
+  await card.getByRole("button", { name: "Download unit" }).click();
+  await expect(card.getByText("Available offline")).toBeVisible({ timeout: 30_000 });
+  expect(heads).toEqual([]);
+});
+
+test("a unit another window downloads is shown as such, and this window takes over when that one is gone", async ({
+  page,
+  context,
+}) => {
+  await holdDownload(page, "/media/u2_dialog.mp4");
+  await openDownloads(page);
+  const there = unitCard(page, "Unit 2: Daily Routines");
+  await there.getByRole("button", { name: "Download unit" }).click();
+  await expect(there.getByRole("progressbar")).toBeVisible();
+
+  const other = await context.newPage();
+  const gets = mediaGets(other);
+  await other.goto("/");
+  await other.getByRole("button", { name: "Downloads", exact: true }).click();
+  await pagesAtRest(other);
+  const here = unitCard(other, "Unit 2: Daily Routines");
+  await expect(here.getByText(/^Being downloaded in another window/)).toBeVisible();
+  await expect(here.getByRole("button", { name: "Download unit" })).toHaveCount(0);
+  // The files the first window keeps show here as they come.
+  await expect(here.getByText(/^15 of 16 files kept/)).toBeVisible({ timeout: 30_000 });
+
+  await page.close();
+  await expect(here.getByText("Available offline")).toBeVisible({ timeout: 30_000 });
+  expect(gets).toEqual(["/media/u2_dialog.mp4"]);
+});
+
+test("a course of a thousand units draws what is in view and asks sizes only for it", async ({
+  page,
+  context,
+}) => {
+  const units = Array.from({ length: 1_000 }, (_, i) => ({
+    unitName: `Lesson ${String(i + 1)}`,
+    vocabularies: [],
+    languageExpressions: [],
+    exercises: { reading: [], writing: [], listening: [], speaking: [] },
+    videoDialog: "media/u1_dialog.mp4",
+    videoDialogCounter: 1,
+  }));
+  await context.route(`${contentBase}/newdata.json`, (route) =>
+    route.fulfill({ body: JSON.stringify(units), contentType: "application/json", headers: cors }),
+  );
+  await context.route(`${contentBase}/newcounter.txt`, (route) =>
+    route.fulfill({ body: "1", contentType: "text/plain", headers: cors }),
+  );
+  const heads = headRequests(page);
+  await openDownloads(page);
+  await expect(unitCard(page, "Unit 1: Lesson 1").getByText(/^To download:/)).toBeVisible();
+  const drawn = await topPage(page).getByRole("listitem").count();
+  expect(drawn).toBeLessThan(30);
+  await expect.poll(() => heads.length).toBe(drawn);
+
+  await topPage(page)
+    .locator(".downloads")
+    .evaluate((box) => {
+      box.scrollTop = box.scrollHeight;
+    });
+  await expect(unitCard(page, "Unit 1000: Lesson 1000").getByText(/^To download:/)).toBeVisible();
+  expect(await topPage(page).getByRole("listitem").count()).toBeLessThan(30);
+  expect(heads.length).toBeLessThan(60);
+});
+
+test.describe("a browser closed in the middle of a download", () => {
+  const video = readFileSync("course/media/u1_dialog.mp4");
+  const clip = readFileSync("course/media/u1_speaking_ex1_q1.mp3");
+  let fault: TestServer;
+  let profile: string;
+
+  test.beforeAll(async () => {
+    fault = await startTestServer({ port: faultPort });
+  });
+  test.afterAll(() => fault.close());
+  test.beforeEach(() => {
+    profile = mkdtempSync(join(tmpdir(), "corvalen-profile-"));
+  });
+  test.afterEach(() => {
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  /** A browser with its profile on disk, serving a course of one unit: a clip, and a video from the slow server. */
+  async function launch(): Promise<BrowserContext> {
+    const context = await chromium.launchPersistentContext(profile, {
+      ...test.info().project.use.launchOptions,
+      baseURL: test.info().project.use.baseURL,
+      serviceWorkers: "allow",
+    });
+    const course = JSON.stringify([
+      speakingUnitJson("Night Train", ["media/u1_speaking_ex1_q1.mp3"], {
+        videoDialog: `${faultBase}/dialog.mp4`,
+        videoDialogCounter: 1,
+      }),
+    ]);
+    await context.route(`${contentBase}/newdata.json`, (route) =>
+      route.fulfill({ body: course, contentType: "application/json", headers: cors }),
+    );
+    await context.route(`${contentBase}/newcounter.txt`, (route) =>
+      route.fulfill({ body: "1", contentType: "text/plain", headers: cors }),
+    );
+    return context;
+  }
+
+  test("shows what is partly there after the restart, and resumes each file from where it stopped", async () => {
+    fault.route("/dialog.mp4", { body: video, etag: '"v1"', chunkSize: 8_192, chunkDelayMs: 150 });
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await openDownloads(page);
+    let card = unitCard(page, "Unit 1: Night Train");
+    await card.getByRole("button", { name: "Download unit" }).click();
+    // The clip is kept, and part of the video has come.
+    await expect
+      .poll(async () => Number(await card.getByRole("progressbar").getAttribute("value")), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(clip.byteLength + 40_000);
+    await context.close();
+
+    fault.forget();
+    fault.route("/dialog.mp4", { body: video, etag: '"v1"' });
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    const gets = mediaGets(page);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Downloads", exact: true }).click();
+    await pagesAtRest(page);
+    card = unitCard(page, "Unit 1: Night Train");
+    await expect(card.getByText(/^\d+ of \d+ KB, paused$/)).toBeVisible();
+    const [had = 0] = /^\d+/.exec((await card.getByText(/, paused$/).textContent()) ?? "") ?? [];
+    expect(Number(had) * 1000).toBeGreaterThan(clip.byteLength + 30_000);
+    await card.getByRole("button", { name: "Resume download" }).click();
+    await expect(card.getByText("Available offline")).toBeVisible({ timeout: 30_000 });
+
+    // Nothing complete was fetched again, and the video went on from its part.
+    expect(gets).toEqual([]);
+    const asked = fault.headersOf("/dialog.mp4").map((headers) => headers.range);
+    expect(asked.filter((range) => range !== undefined)).toEqual([
+      expect.stringMatching(/^bytes=[1-9]\d*-$/),
+    ]);
+    const kept = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle("U0_VIDDIALOG.mp4")).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    });
+    expect(Buffer.from(kept).equals(video)).toBe(true);
+    await context.close();
+  });
 });

@@ -29,6 +29,8 @@ const dataName = "data.json";
 const counterName = "counter.txt";
 /** What a tab tells the others once it has saved the settings. */
 const settingsSavedNews = "settings saved";
+/** The files of the store itself; every other file of the documents directory is media. */
+export const storeFileNames: readonly string[] = [configName, firstRunName, dataName, counterName];
 
 /** What start-up says when it has no course to show; the learner may try again. */
 export const noCourseMessages = {

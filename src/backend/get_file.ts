@@ -1,6 +1,6 @@
 import type { DebugConsole } from "../platform/debug_console";
 import type { DocumentsDirectory } from "../platform/documents";
-import { DownloadError, type DownloadClient } from "../platform/download_client";
+import { DownloadError, type DownloadClient, type Expected } from "../platform/download_client";
 import { errorText } from "../platform/error_text";
 import type { FileLocks } from "../platform/file_locks";
 import { itemFiles } from "../platform/item_files";
@@ -237,6 +237,8 @@ export class GetFile {
     url: string,
     private readonly _media: MediaFiles,
     signal?: AbortSignal,
+    /** The size and hash the course's media list gives the file; a body of others is refused. */
+    private readonly _expected?: Expected,
   ) {
     this.url = url;
     this.fileName = fileName;
@@ -356,6 +358,7 @@ export class GetFile {
     await downloads.download(shared.source, file.name, {
       signal: shared.signal,
       media: mediaKindOf(this.fileName),
+      expected: this._expected,
       onProgress: (received, total) => {
         shared.sendProgress(received, total);
       },

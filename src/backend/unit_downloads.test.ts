@@ -1,19 +1,20 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BroadcastBus } from "../../test/memory_broadcast";
+import { MemoryLocks } from "../../test/memory_locks";
 import { mp3Bytes, mp4Bytes } from "../../test/media_fixtures";
 import { freshStore, type TestStore } from "../../test/store";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { Unit } from "../models/unit";
+import { FileLocks } from "../platform/file_locks";
+import { TabNews } from "../platform/tab_news";
 import { unitMedia, type UnitMedia } from "./media_index";
-import {
-  amountText,
-  deleteUnitFiles,
-  downloadUnit,
-  remoteSizes,
-  timeLeftText,
-  TransferRate,
-  unitStatus,
-  type UnitProgress,
-} from "./unit_downloads";
+import { MediaSizes, fetchMediaList, parseMediaList, type MediaList } from "./media_sizes";
+import { TabDownloads } from "./tab_downloads";
+import { TransferRate } from "./transfer_rate";
+import { deleteUnitFiles, downloadUnit, progressOf, type UnitProgress } from "./unit_downloads";
+import { UnitRuns } from "./unit_run";
+import { unitStatus } from "./unit_status";
 
 /** A unit with a tutorial video, an information clip and a listening set of three clips. */
 function sampleUnit(): Unit {
@@ -43,6 +44,8 @@ function sampleUnit(): Unit {
 }
 
 const sizes = { tutorial: 3000, info: 1200, q1: 800, q2: 900, q3: 1000 } as const;
+const unitBytes = Object.values(sizes).reduce((a, b) => a + b, 0);
+const sha = "ab".repeat(32);
 
 let server: TestServer;
 let store: TestStore;
@@ -60,20 +63,35 @@ beforeEach(() => {
   server.route("/media/q2.mp3", { body: mp3Bytes(sizes.q2, 2) });
   // A server that does not say how big this one is.
   server.route("/media/q3.mp3", { body: mp3Bytes(sizes.q3, 3), omitLength: true });
+  server.unroute("/media-list.json");
   server.requests.length = 0;
   store = freshStore(server.url);
-  store.documents.files.set("data.json", new TextEncoder().encode("[]"));
-  store.documents.files.set("counter.txt", new TextEncoder().encode("4"));
   media = unitMedia(sampleUnit(), 0);
 });
 
-function run(signal = new AbortController().signal, progress: UnitProgress[] = []) {
-  return downloadUnit(store.store.media, media.items, new Map(), (p) => progress.push(p), signal);
+const headSizes = (list?: MediaList) =>
+  new MediaSizes(store.store.media, store.platform.sizes, Promise.resolve(list));
+
+async function run(
+  signal = new AbortController().signal,
+  onProgress: (progress: UnitProgress) => void = () => undefined,
+) {
+  const status = await unitStatus(store.store.media, media);
+  return downloadUnit(store.store.media, status, new Map(), onProgress, signal);
 }
 
-describe("a unit's media on the device", () => {
-  it("tells the sizes the server announces, and none where it is silent", async () => {
-    const found = await remoteSizes(store.store.media, store.platform.sizes, media.items);
+/** A cut download's part of `bytes` bytes, noted as coming from `url`. */
+function plantPart(fileName: string, bytes: number, url: string): void {
+  store.documents.files.set(`${fileName}.part`, mp4Bytes(bytes));
+  store.documents.files.set(
+    `${fileName}.part.json`,
+    new TextEncoder().encode(JSON.stringify({ url, validator: '"v1"', length: 3000 })),
+  );
+}
+
+describe("sizes of a unit's files", () => {
+  it("asks the server file by file without a media list, and says none where it is silent", async () => {
+    const found = await headSizes().of(media.items);
     expect(Object.fromEntries(found)).toEqual({
       "U0_VIDTUTORIAL.mp4": sizes.tutorial,
       "U1_INFOAUDIO_EX1.mp3": sizes.info,
@@ -81,24 +99,115 @@ describe("a unit's media on the device", () => {
       "U1_LISTENING_EX1_Q2.mp3": sizes.q2,
       "U1_LISTENING_EX1_Q3.mp3": undefined,
     });
+    expect(server.requests).toHaveLength(5);
     // Only size questions were asked: nothing was downloaded or kept.
     expect((await unitStatus(store.store.media, media)).keptFiles).toBe(0);
   });
 
+  it("takes the sizes from the published list, and asks only for the files it leaves out", async () => {
+    const list = JSON.stringify({
+      files: {
+        "media/tutorial.mp4": { size: 3000, sha256: sha },
+        "media/info.mp3": { size: 1200, sha256: sha },
+        "media/q1.mp3": { size: 800, sha256: sha },
+        "media/q2.mp3": { size: 900, sha256: sha },
+      },
+    });
+    server.route("/media-list.json", { body: list, contentType: "application/json" });
+    const fetched = await fetchMediaList(store.platform.http, server.url, () => undefined);
+    server.requests.length = 0;
+    const found = await headSizes(fetched).of(media.items);
+    expect(found.get("U0_VIDTUTORIAL.mp4")).toBe(3000);
+    expect(found.get("U1_LISTENING_EX1_Q1.mp3")).toBe(800);
+    expect(server.requests).toEqual(["/media/q3.mp3"]);
+  });
+
+  it("remembers what the server said, so a card drawn again asks nothing", async () => {
+    const book = headSizes();
+    await book.of(media.items);
+    server.requests.length = 0;
+    await book.of(media.items);
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ["no list on the server", undefined],
+    ["an error page", { status: 404, body: "<h1>Not found</h1>" }],
+    ["a list of another shape", { body: JSON.stringify({ files: [] }) }],
+  ])("%s means asking file by file, logged and never shown", async (_what, route) => {
+    if (route !== undefined) server.route("/media-list.json", route);
+    const lines: string[] = [];
+    expect(
+      await fetchMediaList(store.platform.http, server.url, (line) => lines.push(line)),
+    ).toBeUndefined();
+    expect(lines).toHaveLength(1);
+  });
+
+  it("leaves out entries that are not a size and a hash", () => {
+    const list = parseMediaList(
+      JSON.stringify({
+        files: {
+          "a.mp3": { size: 10, sha256: sha },
+          "b.mp3": { size: -1, sha256: sha },
+          "c.mp3": { size: 1.5, sha256: sha },
+          "d.mp3": { size: 10, sha256: "XYZ" },
+          "e.mp3": "10",
+        },
+      }),
+    );
+    expect([...(list?.keys() ?? [])]).toEqual(["a.mp3"]);
+  });
+});
+
+describe("a unit's media on the device", () => {
+  it("counts a cut download's part of the same source, and where the unit stands with it", async () => {
+    const source = `${server.url}/media/tutorial.mp4`;
+    plantPart("U0_VIDTUTORIAL.mp4", 1300, source);
+    // A part of another address, and one without its note, are started again: not counted.
+    plantPart("U1_INFOAUDIO_EX1.mp3", 500, `${server.url}/media/old.mp3`);
+    store.documents.files.set("U1_LISTENING_EX1_Q1.mp3.part", mp3Bytes(400));
+    const status = await unitStatus(store.store.media, media);
+    expect(status.partBytes).toBe(1300);
+    expect(status.files.find((f) => f.item.fileName === "U0_VIDTUTORIAL.mp4")?.partBytes).toBe(
+      1300,
+    );
+    const byName = new Map(media.items.map((item, i) => [item.fileName, Object.values(sizes)[i]]));
+    expect(progressOf(status, byName)).toEqual({
+      received: 1300,
+      total: unitBytes,
+      sizeUnknown: false,
+      filesDone: 0,
+    });
+  });
+
   it("downloads every file, and then the unit is available offline", async () => {
     const progress: UnitProgress[] = [];
-    const result = await run(undefined, progress);
+    const result = await run(undefined, (p) => progress.push(p));
     expect(result).toMatchObject({ failed: [], cancelled: false });
     expect(result.completed).toHaveLength(5);
     const status = await unitStatus(store.store.media, media);
-    expect(status).toMatchObject({ keptFiles: 5, missing: [] });
-    expect(status.keptBytes).toBe(Object.values(sizes).reduce((a, b) => a + b, 0));
-    const last = progress.at(-1);
-    expect(last?.received).toBe(status.keptBytes);
-    expect(last?.total).toBe(status.keptBytes);
+    expect(status).toMatchObject({ keptFiles: 5, missing: [], keptBytes: unitBytes });
+    expect(progress.at(-1)).toMatchObject({ received: unitBytes, total: unitBytes });
     expect(progress.map((p) => p.received)).toEqual(
       [...progress.map((p) => p.received)].sort((a, b) => a - b),
     );
+  });
+
+  it("counts what is kept already in the progress of the rest", async () => {
+    const first = unitMedia(sampleUnit(), 0);
+    first.items = first.items.slice(0, 2);
+    const status = await unitStatus(store.store.media, first);
+    await downloadUnit(
+      store.store.media,
+      status,
+      new Map(),
+      () => undefined,
+      new AbortController().signal,
+    );
+    const progress: UnitProgress[] = [];
+    await run(undefined, (p) => progress.push(p));
+    expect(progress[0]?.received).toBe(sizes.tutorial + sizes.info);
+    expect(progress.at(-1)?.received).toBe(unitBytes);
   });
 
   it("runs two downloads at a time", async () => {
@@ -121,18 +230,9 @@ describe("a unit's media on the device", () => {
       chunkDelayMs: 200,
     });
     const stop = new AbortController();
-    const progress: UnitProgress[] = [];
-    const running = downloadUnit(
-      store.store.media,
-      media.items,
-      new Map(),
-      (p) => {
-        progress.push(p);
-        if (p.received > sizes.tutorial + sizes.info + sizes.q1 + sizes.q2) stop.abort();
-      },
-      stop.signal,
-    );
-    const result = await running;
+    const result = await run(stop.signal, (p) => {
+      if (p.received > unitBytes - sizes.q3) stop.abort();
+    });
     expect(result.cancelled).toBe(true);
     expect(result.completed).toHaveLength(4);
     const status = await unitStatus(store.store.media, media);
@@ -140,35 +240,47 @@ describe("a unit's media on the device", () => {
 
     server.route("/media/q3.mp3", { body: mp3Bytes(sizes.q3, 3) });
     server.requests.length = 0;
-    const resumed = await downloadUnit(
-      store.store.media,
-      status.missing,
-      new Map(),
-      () => undefined,
-      new AbortController().signal,
-    );
+    const resumed = await run();
     expect(resumed.completed).toEqual(["U1_LISTENING_EX1_Q3.mp3"]);
     expect(server.requests).toEqual(["/media/q3.mp3"]);
-    expect((await unitStatus(store.store.media, media)).missing).toEqual([]);
   });
 
   it("reports a file that fails and keeps the others", async () => {
     server.route("/media/q2.mp3", { status: 500, body: "down" });
     const result = await run();
     expect(result.completed).toHaveLength(4);
-    expect(result.failed).toEqual([
-      { fileName: "U1_LISTENING_EX1_Q2.mp3", message: "Download failed. Tap to try again." },
-    ]);
+    expect(result.failed).toEqual([{ fileName: "U1_LISTENING_EX1_Q2.mp3", failure: "download" }]);
   });
 
-  it("deletes the unit's files, the notes beside them and a cut download's part, never the course", async () => {
+  it("refuses a body that is not what the published list says, and keeps the ones that are", async () => {
+    const hash = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+    const listed = new Map([
+      ["U1_LISTENING_EX1_Q1.mp3", { size: sizes.q1, sha256: hash(mp3Bytes(sizes.q1, 1)) }],
+      // Another clip's bytes: the server's file is not the one the course was published with.
+      ["U1_LISTENING_EX1_Q2.mp3", { size: sizes.q2, sha256: hash(mp3Bytes(sizes.q2, 7)) }],
+    ]);
+    const status = await unitStatus(store.store.media, media);
+    const signal = new AbortController().signal;
+    const result = await downloadUnit(
+      store.store.media,
+      status,
+      new Map(),
+      () => undefined,
+      signal,
+      listed,
+    );
+    expect(result.failed.map((file) => file.fileName)).toEqual(["U1_LISTENING_EX1_Q2.mp3"]);
+    expect(
+      (await unitStatus(store.store.media, media)).missing.map((item) => item.fileName),
+    ).toEqual(["U1_LISTENING_EX1_Q2.mp3"]);
+  });
+
+  it("deletes the unit's files, the notes beside them and any parts, never the course", async () => {
+    store.documents.files.set("data.json", new TextEncoder().encode("[]"));
     await run();
-    // A download cut in a browser keeps its bytes and the note to resume them with.
-    await store.documents.writeText("U1_LISTENING_EX1_Q2.mp3.part", "some bytes");
-    await store.documents.writeText("U1_LISTENING_EX1_Q2.mp3.part.json", "{}");
+    plantPart("U1_INFOAUDIO_EX1.mp3", 500, `${server.url}/media/info.mp3`);
     await deleteUnitFiles(store.store.media, media);
-    expect(Object.keys(store.documents.snapshot()).sort()).toEqual(["counter.txt", "data.json"]);
-    expect((await unitStatus(store.store.media, media)).keptFiles).toBe(0);
+    expect(Object.keys(store.documents.snapshot())).toEqual(["data.json"]);
   });
 
   it("counts a kept file of another version as still to download", async () => {
@@ -182,34 +294,116 @@ describe("a unit's media on the device", () => {
   });
 });
 
-/** A unit download that has come this far. */
-const at = (received: number, total: number, sizeUnknown = false): UnitProgress => ({
-  received,
-  total,
-  sizeUnknown,
-  filesDone: 0,
+describe("a unit downloaded in two tabs", () => {
+  /** Two tabs of one device: one documents directory, one set of locks, one channel between them. */
+  function twoTabs() {
+    const locks = new FileLocks(new MemoryLocks());
+    const bus = new BroadcastBus();
+    const tab = () => new TabDownloads(locks, new TabNews(bus.channel()));
+    return { locks, bus, one: tab(), other: tab() };
+  }
+
+  it("runs in one tab at a time; the other hears its progress and its end", async () => {
+    const { one, other } = twoTabs();
+    let finish = (): void => undefined;
+    const news: string[] = [];
+    other.listen(0, (n) => news.push(n.kind));
+    const running = one.runHere(0, async (tell) => {
+      tell({ received: 1, total: 2, sizeUnknown: false, filesDone: 0 });
+      await new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      return "done";
+    });
+    expect(await other.isRunning(0)).toBe(true);
+    expect(await other.isRunning(1)).toBe(false);
+    expect(await other.runHere(0, () => Promise.resolve("twice"))).toEqual({ elsewhere: true });
+    const free = other.whenFree(0, new AbortController().signal);
+    finish();
+    expect(await running).toEqual({ elsewhere: false, result: "done" });
+    expect(await free).toEqual({ leftHalfDone: false });
+    expect(news).toEqual(["progress", "ended"]);
+  });
+
+  it("takes over a download whose tab went away, from where it stood", async () => {
+    const { locks, bus } = twoTabs();
+    // The tab that goes: it holds the unit's lock, says how far it came, and never says more.
+    const gone = new TabNews(bus.channel());
+    let killTab = (): void => undefined;
+    const held = locks.hold(
+      "download of unit 0",
+      () =>
+        new Promise<void>((resolve) => {
+          killTab = resolve;
+        }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    const changed: number[] = [];
+    const runs = new UnitRuns({
+      media: store.store.media,
+      storage: undefined,
+      sizes: headSizes(),
+      tabs: new TabDownloads(locks, new TabNews(bus.channel())),
+      onFilesChanged: () => changed.push(1),
+    });
+    const run = runs.of(media);
+    run.show();
+    gone.tell({
+      kind: "progress",
+      unitIndex: 0,
+      progress: { received: 10, total: unitBytes, sizeUnknown: false, filesDone: 0 },
+    });
+    await expect.poll(() => run.state.value.kind).toBe("elsewhere");
+    expect(run.state.value).toMatchObject({ progress: { received: 10 } });
+    server.requests.length = 0;
+
+    killTab();
+    await held;
+    await expect
+      .poll(() => run.state.value, { timeout: 5_000 })
+      .toMatchObject({
+        kind: "idle",
+        last: { kind: "done" },
+      });
+    expect((await unitStatus(store.store.media, media)).missing).toEqual([]);
+    runs.close();
+  });
+
+  it("does not take over a download the other tab's learner cancelled", async () => {
+    const { locks, bus, one } = twoTabs();
+    const runs = new UnitRuns({
+      media: store.store.media,
+      storage: undefined,
+      sizes: headSizes(),
+      tabs: new TabDownloads(locks, new TabNews(bus.channel())),
+      onFilesChanged: () => undefined,
+    });
+    const run = runs.of(media);
+    let cancel = (): void => undefined;
+    const there = one.runHere(0, async (tell) => {
+      tell({ received: 0, total: unitBytes, sizeUnknown: false, filesDone: 0 });
+      await new Promise<void>((resolve) => {
+        cancel = resolve;
+      });
+    });
+    run.show();
+    await expect.poll(() => run.state.value.kind).toBe("elsewhere");
+    // The size questions are asked; nothing is downloaded from here on.
+    await expect.poll(() => run.sizes.value).toBeDefined();
+    server.requests.length = 0;
+    cancel();
+    await there;
+    await expect.poll(() => run.state.value.kind).toBe("idle");
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(run.state.value.kind).toBe("idle");
+    expect(server.requests).toEqual([]);
+    runs.close();
+  });
 });
 
-describe("download progress texts", () => {
-  it.each([
-    [at(12_400_000, 38_000_000), "12.4 of 38.0 MB"],
-    [at(0, 0), "0.0 of 0.0 MB"],
-    [at(2_000_000, 5_000_000, true), "2.0 of at least 5.0 MB"],
-  ])("%o reads %s", (progress, text) => {
-    expect(amountText(progress)).toBe(text);
-  });
-
-  it.each([
-    [at(0, 30_000_000), 1_000_000, "About 30 s left"],
-    [at(0, 90_000_000), 1_000_000, "About 2 min left"],
-    [at(9_999_999, 10_000_000), 1_000_000, "About 1 s left"],
-    [at(0, 30_000_000, true), 1_000_000, undefined],
-    [at(0, 30_000_000), undefined, undefined],
-  ])("%o at %s bytes a second: %s", (progress, rate, text) => {
-    expect(timeLeftText(progress, rate)).toBe(text);
-  });
-
-  it("measures the speed over the last few seconds, not since the start", () => {
+describe("transfer speed", () => {
+  it("is measured over the last few seconds, not since the start", () => {
     const rate = new TransferRate(5_000);
     expect(rate.sample(0, 0)).toBeUndefined();
     // A fast first minute, then a slow stretch: the speed follows the slow stretch.

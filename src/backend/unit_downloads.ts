@@ -1,113 +1,21 @@
 import type { MediaItem } from "../models/media_names";
-import { errorText } from "../platform/error_text";
+import type { Expected } from "../platform/download_client";
 import { everyFile, itemFiles } from "../platform/item_files";
-import type { SizeProbe } from "../platform/size_probe";
-import type { StorageGrant } from "../platform/storage_budget";
-import { GetFile, isKept, megabytes, type MediaFiles, type TheFile } from "./get_file";
+import { GetFile, type FetchFailure, type MediaFiles, type TheFile } from "./get_file";
+import { Limiter } from "./limiter";
+import type { Sizes } from "./media_sizes";
 import type { UnitMedia } from "./media_index";
+import type { UnitStatus } from "./unit_status";
 
-/** One media file of a unit as it stands on this device. */
-export interface FileStatus {
-  item: MediaItem;
-  /** Kept, and of the address and version the screens ask for. */
-  kept: boolean;
-  /** The kept file's size; 0 when not kept. */
-  keptBytes: number;
-}
-
-/** What of a unit's media is kept on this device. */
-export interface UnitStatus {
-  media: UnitMedia;
-  files: FileStatus[];
-  keptFiles: number;
-  keptBytes: number;
-  /** The files a download of the unit fetches: missing or outdated ones. */
-  missing: MediaItem[];
-}
-
-async function fileStatus(media: MediaFiles, item: MediaItem): Promise<FileStatus> {
-  const source = media.source(item.url);
-  const kept = source !== undefined && (await isKept(media, item.fileName, source, item.counter));
-  const keptBytes = kept ? (await media.file(item.fileName).getFile()).size : 0;
-  return { item, kept, keptBytes };
-}
-
-/** Looks at every file of the unit in the documents directory; downloads nothing. */
-export async function unitStatus(media: MediaFiles, unit: UnitMedia): Promise<UnitStatus> {
-  const files = await Promise.all(unit.items.map((item) => fileStatus(media, item)));
-  const kept = files.filter((file) => file.kept);
-  return {
-    media: unit,
-    files,
-    keptFiles: kept.length,
-    keptBytes: kept.reduce((sum, file) => sum + file.keptBytes, 0),
-    missing: files.filter((file) => !file.kept).map((file) => file.item),
-  };
-}
-
-/** Runs `task` on every item, at most `limit` at once, until all are done or `signal` aborts. */
-export async function eachAtMost<T>(
-  items: readonly T[],
-  limit: number,
-  task: (item: T) => Promise<void>,
-  signal?: AbortSignal,
-): Promise<void> {
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < items.length && signal?.aborted !== true) {
-      const item = items[next] as T;
-      next += 1;
-      await task(item);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-}
-
-/** How many size questions go to the server at once. */
-const sizeQuestionsAtOnce = 3;
-
-/**
- * The sizes the server announces for `items`, by file name; undefined where it says none, or the
- * question failed (logged).
- */
-export async function remoteSizes(
-  media: MediaFiles,
-  probe: SizeProbe,
-  items: readonly MediaItem[],
-  signal?: AbortSignal,
-): Promise<Map<string, number | undefined>> {
-  const sizes = new Map<string, number | undefined>();
-  await eachAtMost(
-    items,
-    sizeQuestionsAtOnce,
-    async (item) => {
-      const source = media.source(item.url);
-      let size: number | undefined;
-      if (source !== undefined) {
-        try {
-          size = await probe.sizeOf(source, signal);
-        } catch (error) {
-          if (signal?.aborted !== true) {
-            media.log(`could not ask the size of ${item.fileName}: ${errorText(error)}`);
-          }
-        }
-      }
-      sizes.set(item.fileName, size);
-    },
-    signal,
-  );
-  return sizes;
-}
-
-/** Where a unit download stands. */
+/** Where a unit's download stands: the unit's bytes on this device, of all it needs. */
 export interface UnitProgress {
-  /** Bytes of this download received so far, finished files included. */
+  /** Bytes of the unit on this device: kept files, parts and what came in since. */
   received: number;
-  /** Bytes the download fetches in all, as far as the servers have said. */
+  /** Bytes of the unit in all, as far as the servers have said. */
   total: number;
   /** Some file's size is not known yet: `total` may grow. */
   sizeUnknown: boolean;
-  /** How many of the files are now kept. */
+  /** How many of the files this download fetches are now kept. */
   filesDone: number;
 }
 
@@ -115,79 +23,116 @@ export interface UnitDownloadResult {
   /** The files now kept. */
   completed: string[];
   /** Files that could not be fetched, with what their fetch said. */
-  failed: { fileName: string; message: string }[];
-  /** Stopped by the signal: what completed stays kept. */
+  failed: { fileName: string; failure: FetchFailure }[];
+  /** Stopped by the signal: what completed stays kept, and cut files keep their parts. */
   cancelled: boolean;
 }
 
 /** How many files of a unit download at once. */
 export const filesAtOnce = 2;
 
+/** Each missing file's bytes so far and its size, where known, by local name. */
+interface Tally {
+  received: Map<string, number>;
+  totals: Map<string, number | undefined>;
+}
+
+function tallyOf(status: UnitStatus, sizes: Sizes): Tally {
+  const files = status.files.filter((file) => !file.kept);
+  return {
+    received: new Map(files.map((file) => [file.item.fileName, file.partBytes])),
+    totals: new Map(files.map((file) => [file.item.fileName, sizes.get(file.item.fileName)])),
+  };
+}
+
+function progressFrom(status: UnitStatus, tally: Tally, filesDone: number): UnitProgress {
+  let received = status.keptBytes;
+  let total = status.keptBytes;
+  let sizeUnknown = false;
+  for (const [name, size] of tally.totals) {
+    const got = tally.received.get(name) ?? 0;
+    received += got;
+    if (size === undefined) sizeUnknown = true;
+    total += size ?? got;
+  }
+  return { received, total: Math.max(total, received), sizeUnknown, filesDone };
+}
+
+/** Where the unit stands before its download starts: what is kept, and the parts it goes on from. */
+export function progressOf(status: UnitStatus, sizes: Sizes): UnitProgress {
+  return progressFrom(status, tallyOf(status, sizes), 0);
+}
+
 /**
- * Fetches `items` through `GetFile`, as the screens do, `filesAtOnce` at a time. `sizes` are
- * the sizes known beforehand. Aborting `signal` stops the running fetches and starts no more.
+ * Fetches the unit's missing files through `GetFile`, as the screens do, `filesAtOnce` at a
+ * time; each goes on from its part where the download client can. `sizes` are the sizes known
+ * beforehand. Aborting `signal` stops the running fetches and starts no more.
  */
 export async function downloadUnit(
   media: MediaFiles,
-  items: readonly MediaItem[],
-  sizes: ReadonlyMap<string, number | undefined>,
+  status: UnitStatus,
+  sizes: Sizes,
   onProgress: (progress: UnitProgress) => void,
   signal: AbortSignal,
+  /** What the course's media list says of the files, by local name: each body must match. */
+  listed: ReadonlyMap<string, Expected> = new Map(),
 ): Promise<UnitDownloadResult> {
   const result: UnitDownloadResult = { completed: [], failed: [], cancelled: false };
-  const received = new Map<string, number>();
-  const totals = new Map<string, number | undefined>(
-    items.map((i) => [i.fileName, sizes.get(i.fileName)]),
-  );
+  const tally = tallyOf(status, sizes);
+  const { received, totals } = tally;
   const report = (): void => {
-    let sum = 0;
-    let total = 0;
-    let sizeUnknown = false;
-    for (const [name, size] of totals) {
-      sum += received.get(name) ?? 0;
-      if (size === undefined) sizeUnknown = true;
-      else total += size;
-    }
-    onProgress({
-      received: sum,
-      total: Math.max(total, sum),
-      sizeUnknown,
-      filesDone: result.completed.length,
-    });
+    onProgress(progressFrom(status, tally, result.completed.length));
   };
+  const fetchOne = (item: MediaItem): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const getFile = new GetFile(
+        item.counter,
+        item.fileName,
+        item.url,
+        media,
+        signal,
+        listed.get(item.fileName),
+      );
+      let last: TheFile | undefined;
+      getFile.stream.listen({
+        onData: (record) => {
+          last = record;
+          const { state } = record;
+          if (state.kind === "progress") {
+            received.set(item.fileName, state.received);
+            if (state.total !== undefined) totals.set(item.fileName, state.total);
+            report();
+          }
+        },
+        onDone: () => {
+          const file = last?.file;
+          if (file !== undefined) {
+            received.set(item.fileName, file.size);
+            totals.set(item.fileName, file.size);
+            result.completed.push(item.fileName);
+            report();
+          } else if (!signal.aborted) {
+            result.failed.push({
+              fileName: item.fileName,
+              failure: last?.state.kind === "failed" ? last.state.failure : "download",
+            });
+          }
+          resolve();
+        },
+      });
+    });
   report();
-  await eachAtMost(
-    items,
-    filesAtOnce,
-    (item) =>
-      new Promise<void>((resolve) => {
-        const getFile = new GetFile(item.counter, item.fileName, item.url, media, signal);
-        let last: TheFile | undefined;
-        getFile.stream.listen({
-          onData: (record) => {
-            last = record;
-            const { state } = record;
-            if (state.kind === "progress") {
-              received.set(item.fileName, state.received);
-              if (state.total !== undefined) totals.set(item.fileName, state.total);
-              report();
-            }
-          },
-          onDone: () => {
-            const file = last?.file;
-            if (file !== undefined) {
-              received.set(item.fileName, file.size);
-              totals.set(item.fileName, file.size);
-              result.completed.push(item.fileName);
-              report();
-            } else if (!signal.aborted) {
-              result.failed.push({ fileName: item.fileName, message: last?.message ?? "" });
-            }
-            resolve();
-          },
-        });
-      }),
-    signal,
+  const slots = new Limiter(filesAtOnce);
+  const missing = status.files.filter((file) => !file.kept);
+  await Promise.all(
+    missing.map((file) =>
+      slots
+        .run(() => fetchOne(file.item), signal)
+        .catch((error: unknown) => {
+          // Only the signal stops a file before it starts.
+          if (!signal.aborted) throw error;
+        }),
+    ),
   );
   result.cancelled = signal.aborted;
   return result;
@@ -205,65 +150,4 @@ export async function deleteUnitFiles(media: MediaFiles, unit: UnitMedia): Promi
       for (const name of everyFile(itemFiles(fileName))) await documents.remove(name);
     });
   }
-}
-
-/** "12.4 of 38.0 MB": how far a unit download has come. */
-export function amountText(progress: UnitProgress): string {
-  const of = progress.sizeUnknown ? "of at least" : "of";
-  return `${megabytes(progress.received)} ${of} ${megabytes(progress.total)} MB`;
-}
-
-/** The speed of a transfer over its last few seconds, from samples of the bytes received. */
-export class TransferRate {
-  private readonly samples: { at: number; bytes: number }[] = [];
-
-  constructor(private readonly windowMs = 5_000) {}
-
-  /** Notes `bytes` received in all at time `at` (ms); gives bytes per second, once known. */
-  sample(at: number, bytes: number): number | undefined {
-    this.samples.push({ at, bytes });
-    while (this.samples.length > 2 && at - (this.samples[1]?.at ?? at) >= this.windowMs) {
-      this.samples.shift();
-    }
-    const first = this.samples[0];
-    if (first === undefined || at - first.at < 500) return undefined;
-    return ((bytes - first.bytes) * 1000) / (at - first.at);
-  }
-}
-
-/** "1.2 MB/s". */
-export function speedText(bytesPerSecond: number): string {
-  return `${megabytes(bytesPerSecond)} MB/s`;
-}
-
-/** "About 3 min left", or undefined while the speed or the total is not known. */
-export function timeLeftText(
-  progress: UnitProgress,
-  bytesPerSecond: number | undefined,
-): string | undefined {
-  if (bytesPerSecond === undefined || bytesPerSecond <= 0 || progress.sizeUnknown) return undefined;
-  const seconds = Math.ceil((progress.total - progress.received) / bytesPerSecond);
-  if (seconds < 60) return `About ${String(Math.max(seconds, 1))} s left`;
-  return `About ${String(Math.ceil(seconds / 60))} min left`;
-}
-
-/** What the browser says of the storage this app uses. */
-export interface StorageState {
-  usage: number | undefined;
-  quota: number | undefined;
-  /** Whether the browser keeps our files under storage pressure; undefined when it does not say. */
-  persisted: boolean | undefined;
-}
-
-export async function storageState(grant: StorageGrant | undefined): Promise<StorageState> {
-  const [estimate, persisted] = await Promise.all([grant?.estimate?.(), grant?.persisted?.()]);
-  return { usage: estimate?.usage, quota: estimate?.quota, persisted };
-}
-
-/** The plain refusal of a unit download that the estimate says cannot fit. */
-export function notEnoughRoomText(bytes: number): string {
-  return (
-    `Not enough free storage on this device for this unit: it needs ${megabytes(bytes)} MB more. ` +
-    "Delete the downloads of another unit or free some space, then try again."
-  );
 }

@@ -1,0 +1,102 @@
+import { useLayoutEffect, useState } from "preact/hooks";
+
+/** A ref to an element, as `useRef` gives. */
+interface ElementRef {
+  readonly current: HTMLElement | null;
+}
+
+/** Which rows of a long list to draw, and the room to leave for the others above and below. */
+export interface VisibleRows {
+  first: number;
+  /** One past the last row drawn. */
+  end: number;
+  padTop: number;
+  padBottom: number;
+}
+
+/** Rows drawn beyond each edge of the view, so a short scroll shows drawn rows at once. */
+const overscan = 3;
+/** A row's height before any row has been measured. */
+const firstGuessPx = 160;
+
+interface Measure {
+  /** The list's top, in the scrolling box's content. */
+  listTop: number;
+  scrollTop: number;
+  viewHeight: number;
+  /** One row and the gap after it, as the drawn rows measure on average. */
+  pitch: number;
+}
+
+function rowsFor(count: number, m: Measure): VisibleRows {
+  const above = Math.floor((m.scrollTop - m.listTop) / m.pitch);
+  const first = Math.min(Math.max(above - overscan, 0), Math.max(count - 1, 0));
+  const end = Math.min(count, first + Math.ceil(m.viewHeight / m.pitch) + 2 * overscan + 1);
+  return { first, end, padTop: first * m.pitch, padBottom: (count - end) * m.pitch };
+}
+
+/**
+ * Draws only the rows of a list of `count` that are in view in the scrolling box `scroller`, so
+ * the list costs what a screenful costs whatever its length. The rows not drawn are stood in for
+ * by padding of their average drawn height; `list` is the element that holds the rows.
+ */
+export function useVisibleRows(count: number, scroller: ElementRef, list: ElementRef): VisibleRows {
+  const [measure, setMeasure] = useState<Measure>(() => ({
+    listTop: 0,
+    scrollTop: 0,
+    viewHeight: typeof window === "undefined" ? 800 : window.innerHeight,
+    pitch: firstGuessPx,
+  }));
+  const rows = rowsFor(count, measure);
+
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    const held = list.current;
+    if (box === null || held === null) return;
+    let frame: number | undefined;
+    const look = (): void => {
+      frame = undefined;
+      const items = [...held.children] as HTMLElement[];
+      const firstItem = items[0];
+      const lastItem = items.at(-1);
+      setMeasure((was) => {
+        let pitch = was.pitch;
+        if (firstItem !== undefined && lastItem !== undefined) {
+          const gap = parseFloat(getComputedStyle(held).rowGap) || 0;
+          const span =
+            lastItem.getBoundingClientRect().bottom - firstItem.getBoundingClientRect().top + gap;
+          if (span > 0) pitch = span / items.length;
+        }
+        const listTop =
+          held.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+        const next = {
+          listTop,
+          scrollTop: box.scrollTop,
+          viewHeight: box.clientHeight || was.viewHeight,
+          pitch: Math.abs(pitch - was.pitch) < 1 ? was.pitch : pitch,
+        };
+        const same =
+          next.listTop === was.listTop &&
+          next.scrollTop === was.scrollTop &&
+          next.viewHeight === was.viewHeight &&
+          next.pitch === was.pitch;
+        return same ? was : next;
+      });
+    };
+    const soon = (): void => {
+      frame ??= requestAnimationFrame(look);
+    };
+    look();
+    box.addEventListener("scroll", soon, { passive: true });
+    const resized = typeof ResizeObserver === "function" ? new ResizeObserver(soon) : undefined;
+    resized?.observe(box);
+    resized?.observe(held);
+    return () => {
+      box.removeEventListener("scroll", soon);
+      resized?.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [scroller, list, count]);
+
+  return rows;
+}

@@ -1,0 +1,26 @@
+/** Broadcast channels of tabs in one memory: each channel made here hears what the others post. */
+import type { Broadcast } from "../src/platform/tab_news";
+
+export class BroadcastBus {
+  private readonly channels = new Set<(data: unknown) => void>();
+
+  channel(): Broadcast {
+    const listeners: ((event: { data: unknown }) => void)[] = [];
+    const own = (data: unknown): void => {
+      for (const listener of listeners) listener({ data });
+    };
+    this.channels.add(own);
+    return {
+      postMessage: (message) => {
+        const copy = structuredClone(message);
+        // Later, as a broadcast channel delivers.
+        setTimeout(() => {
+          for (const other of this.channels) if (other !== own) other(copy);
+        }, 0);
+      },
+      addEventListener: (_type, listener) => {
+        listeners.push(listener);
+      },
+    };
+  }
+}
