@@ -76,6 +76,8 @@ export function TextField(props: {
   help?: string;
   multiline?: boolean;
   after?: ComponentChildren;
+  /** In place of setting the value alone. */
+  onEdit?: (value: string) => void;
 }) {
   const { store } = useStudioContext();
   const value = asText(store.value(props.path));
@@ -89,7 +91,9 @@ export function TextField(props: {
           "aria-describedby": describedBy === "" ? undefined : describedBy,
           "aria-invalid": invalid ? ("true" as const) : undefined,
           onInput: (event: Event) => {
-            store.edit(props.path, (event.currentTarget as HTMLInputElement).value, true);
+            const text = (event.currentTarget as HTMLInputElement).value;
+            if (props.onEdit === undefined) store.edit(props.path, text, true);
+            else props.onEdit(text);
           },
         };
         return props.multiline === true ? (
@@ -248,7 +252,12 @@ export function TextList(props: {
   itemLabel: string;
   addLabel: string;
   /** Marks one text as the right answer, for options. */
-  right?: { isRight: (text: string) => boolean; mark: (text: string) => void; group: string };
+  right?: {
+    isRight: (text: string) => boolean;
+    mark: (text: string) => void;
+    /** Renames an option; the right answer follows its option. */
+    rename: (path: Path, from: string, to: string) => void;
+  };
 }) {
   const { store } = useStudioContext();
   const id = useId();
@@ -275,7 +284,15 @@ export function TextList(props: {
                 <span aria-hidden="true">Right</span>
               </label>
             )}
-            <TextField path={[...props.path, i]} label={name} />
+            <TextField
+              path={[...props.path, i]}
+              label={name}
+              onEdit={
+                props.right === undefined
+                  ? undefined
+                  : (text) => props.right?.rename([...props.path, i], items[i] ?? "", text)
+              }
+            />
             <ItemTools path={props.path} index={i} count={items.length} name={name} />
           </div>
         );

@@ -71,10 +71,21 @@ function OptionsQuestion(props: { path: Path; kind: string; name: string }) {
         itemLabel="Option"
         addLabel="Add an option"
         right={{
-          group: props.name,
           isRight: (text) => answer.length === 1 && answer[0] === text,
           mark: (text) => {
             store.edit(answerPath, [text]);
+          },
+          rename: (path, from, to) => {
+            const follows = answer.length === 1 && answer[0] === from;
+            store.editAll(
+              follows
+                ? [
+                    [path, to],
+                    [answerPath, [to]],
+                  ]
+                : [[path, to]],
+              true,
+            );
           },
         }}
       />

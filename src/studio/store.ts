@@ -115,7 +115,14 @@ export class StudioStore {
 
   /** Sets one value. Edits of one field in a quick run undo as one. */
   edit(path: Path, value: unknown, typing = false): void {
-    const field = pathText(path);
+    this.editAll([[path, value]], typing);
+  }
+
+  /** Sets several values as one change; the first names the field for runs of typing. */
+  editAll(changes: readonly (readonly [Path, unknown])[], typing = false): void {
+    const [first] = changes;
+    if (first === undefined) return;
+    const field = pathText(first[0]);
     const now = Date.now();
     const run =
       typing &&
@@ -127,7 +134,9 @@ export class StudioStore {
     }
     this.lastEdit = typing ? { field, at: now } : undefined;
     this.future = [];
-    this.change(withValue(this.state.course, path, value) as unknown[]);
+    let course: unknown = this.state.course;
+    for (const [path, value] of changes) course = withValue(course, path, value);
+    this.change(course as unknown[]);
   }
 
   private list(path: Path): unknown[] {

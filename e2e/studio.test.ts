@@ -1,0 +1,229 @@
+// The course studio, as a teacher uses it: from an empty folder to a published course, with the
+// learner's app beside the forms.
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test, type Page } from "@playwright/test";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtemp, readFile, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const wcagTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
+
+interface Studio {
+  url: string;
+  folder: string;
+  process: ChildProcess;
+}
+
+/** Starts `course edit` on a new empty folder and waits for its address and its preview. */
+async function startStudio(): Promise<Studio> {
+  const folder = join(await mkdtemp(join(tmpdir(), "corvalen-studio-e2e-")), "course");
+  const child = spawn(process.execPath, ["--import", "tsx", "tools/course.ts", "edit", folder], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let output = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once("exit", (code) => {
+      reject(new Error(`course edit ended with ${String(code)}: ${output}`));
+    });
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString("utf8");
+      const line = output.split("\n").find((l) => l.includes("http://127.0.0.1:"));
+      if (line !== undefined && output.includes("preview is ready")) {
+        resolve(/http:\/\/127\.0\.0\.1:\S+/.exec(line)?.[0] ?? "");
+      }
+    });
+  });
+  return { url, folder, process: child };
+}
+
+const preview = (page: Page) => page.frameLocator('iframe[title="The learner\'s app"]');
+const outline = (page: Page) => page.getByRole("navigation", { name: "Course outline" });
+const saved = (page: Page) =>
+  expect(page.getByRole("status").first()).toHaveText("All changes saved");
+
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+  return results.violations.map(
+    (v) => `${v.id} (${v.impact ?? "?"}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
+}
+
+let studio: Studio;
+
+test.beforeAll(async () => {
+  studio = await startStudio();
+});
+
+test.afterAll(() => {
+  studio.process.kill("SIGTERM");
+});
+
+test("a teacher writes a unit from an empty folder, sees each part in the app, and publishes it", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(studio.url);
+
+  // The unit and its name.
+  await outline(page).getByRole("button", { name: "Unit 1", exact: true }).click();
+  await page.getByLabel("Unit name", { exact: true }).fill("At the Café");
+  await expect(outline(page).getByRole("button", { name: "At the Café" })).toBeVisible();
+  await expect(preview(page).getByText("At the Café").first()).toBeVisible();
+
+  // A word.
+  await outline(page).getByRole("button", { name: "Vocabulary" }).click();
+  await page.getByRole("button", { name: "Add a word" }).click();
+  await page.getByLabel("Word", { exact: true }).last().fill("menu");
+  await page.getByLabel("Meaning", { exact: true }).last().fill("The list of what you can order.");
+  await saved(page);
+  await expect(preview(page).getByText("menu", { exact: true })).toBeVisible();
+
+  // A language expression.
+  await outline(page).getByRole("button", { name: "Language expressions" }).click();
+  await page.getByRole("button", { name: "Add a group" }).click();
+  await page.getByLabel("Category", { exact: true }).last().fill("Ordering");
+  await page.getByLabel("Expression 1", { exact: true }).last().fill("A tea, please.");
+  await saved(page);
+  await expect(preview(page).getByText("A tea, please.")).toBeVisible();
+
+  // A multiple-choice question.
+  await outline(page).getByRole("button", { name: "Reading" }).click();
+  await page.getByRole("button", { name: "Add an exercise" }).click();
+  await page.getByLabel("Title", { exact: true }).fill("In the café");
+  await page.getByRole("button", { name: "Add a question set" }).click();
+  await page.getByLabel("Question 1 text").fill("What does Sam order?");
+  await page.getByLabel("Option 1", { exact: true }).fill("tea");
+  await page.getByLabel("Option 2", { exact: true }).fill("coffee");
+  await page.getByLabel("Option 1 is the right answer").check();
+  await saved(page);
+  await expect(preview(page).getByText("What does Sam order?")).toBeVisible();
+
+  // A gap-filling line.
+  await outline(page).getByRole("button", { name: "Writing" }).click();
+  await page.getByRole("button", { name: "Add an exercise" }).click();
+  await page.getByLabel("Kind of the new set").selectOption({ label: "Gap filling" });
+  await page.getByRole("button", { name: "Add a question set" }).click();
+  await page.getByRole("button", { name: "Add a word" }).click();
+  await page.getByLabel("Word 1", { exact: true }).fill("cake");
+  await page.getByLabel("Line 1: speaker").fill("Sam");
+  await page.getByLabel("Line 1: what is said").fill("A piece of .... for me");
+  await page.getByLabel("Gap 1").selectOption("cake");
+  await saved(page);
+  await expect(preview(page).getByText("A piece of").first()).toBeVisible();
+
+  // A mistake shows at its field and in the list, and goes when it is mended.
+  await page.getByLabel("Line 1: what is said").fill("A piece of .... and .... for me");
+  const mistake = page.locator(".question").getByText("the line has 2 gaps but 1 answer");
+  await expect(mistake).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Error at .*list\[0\]\.answer$/ })).toBeVisible();
+  await page.getByLabel("Gap 2").selectOption("cake");
+  await expect(mistake).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: /^Problems: 0 errors/ })).toBeVisible();
+
+  // An audio clip, copied into the folder and played in place.
+  await outline(page).getByRole("button", { name: "Listening" }).click();
+  await page.getByRole("button", { name: "Add an exercise" }).click();
+  await page.getByLabel("Shows").selectOption({ label: "An audio clip" });
+  await page.getByLabel("Add audio file: Audio clip").setInputFiles({
+    name: "Order Dialogue.mp3",
+    mimeType: "audio/mpeg",
+    buffer: await readFile("course/media/u1_info_listening_ex1.mp3"),
+  });
+  await expect(page.getByLabel("Audio clip", { exact: true })).toHaveValue(
+    "media/order-dialogue.mp3",
+  );
+  await expect(page.getByLabel("Play Audio clip")).toBeVisible();
+  expect(await readFile(join(studio.folder, "media/order-dialogue.mp3"))).toEqual(
+    await readFile("course/media/u1_info_listening_ex1.mp3"),
+  );
+  await saved(page);
+  await expect(preview(page).getByRole("button", { name: "Play" })).toBeVisible({
+    timeout: 15_000,
+  });
+
+  // The file is a plain course folder: the checker finds no error in it.
+  const check = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "tools/course.ts", "check", studio.folder],
+    {
+      encoding: "utf8",
+    },
+  );
+  expect(check.stdout).toMatch(/^0 errors/m);
+  expect(check.status).toBe(0);
+  const text = await readFile(join(studio.folder, "newdata.json"), "utf8");
+  expect(text).toBe(`${JSON.stringify(JSON.parse(text), null, 2)}\n`);
+
+  // Publish, into a folder the teacher names.
+  const out = join(await mkdtemp(join(tmpdir(), "corvalen-studio-site-")), "site");
+  await page.getByRole("button", { name: "Publish", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Publish the course" });
+  await dialog.getByLabel("Folder to publish to").fill(out);
+  await dialog.getByRole("button", { name: "Publish now" }).click();
+  await expect(dialog.getByText(`Published to ${out}`)).toBeVisible();
+  await expect(dialog.getByText("newdata.json: written")).toBeVisible();
+  expect(JSON.parse(await readFile(join(out, "newdata.json"), "utf8"))).toEqual(JSON.parse(text));
+});
+
+test("undo and redo take back the last changes, and a file changed outside is never overwritten unasked", async ({
+  page,
+}) => {
+  await page.goto(studio.url);
+  await outline(page).getByRole("button", { name: "Course", exact: true }).click();
+  const units = page.locator("main .items > li");
+  const before = await units.count();
+  await page.getByRole("button", { name: "Add a unit" }).click();
+  await page.getByLabel("Unit name", { exact: true }).fill("Spare unit");
+  await saved(page);
+  await page.getByRole("button", { name: "Undo" }).click();
+  await page.getByRole("button", { name: "Undo" }).click();
+  await outline(page).getByRole("button", { name: "Course", exact: true }).click();
+  await expect(units).toHaveCount(before);
+  await page.getByRole("button", { name: "Redo" }).click();
+  await expect(units).toHaveCount(before + 1);
+  await page.getByRole("button", { name: "Redo" }).click();
+  await expect(outline(page).getByRole("button", { name: "Spare unit" })).toBeVisible();
+  await saved(page);
+
+  // Someone edits newdata.json in a text editor meanwhile.
+  const file = join(studio.folder, "newdata.json");
+  const outside = (await readFile(file, "utf8")).replace("Spare unit", "Edited outside");
+  await writeFile(file, outside);
+  await page.getByRole("button", { name: "Undo" }).click();
+  const alert = page.getByRole("alert");
+  await expect(alert).toContainText("changed outside the studio");
+  expect(await readFile(file, "utf8")).toBe(outside);
+  await alert.getByRole("button", { name: /Load the file's version/ }).click();
+  await expect(outline(page).getByRole("button", { name: "Edited outside" })).toBeVisible();
+  expect(await readFile(file, "utf8")).toBe(outside);
+});
+
+for (const width of [1280, 768]) {
+  test(`every control of the editor's screens is named and reachable at ${String(width)} px (axe)`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: width === 1280 ? 800 : 1024 });
+    await page.goto(studio.url);
+    const screens = [
+      "Course",
+      "Vocabulary",
+      "Language expressions",
+      "Dialogue video",
+      "Reading",
+      "Exercise 1: In the café",
+      "Set 1: Multiple choice",
+      "Set 1: Gap filling",
+    ];
+    for (const name of screens) {
+      const item = outline(page).getByRole("button", { name, exact: true }).first();
+      await item.focus();
+      await page.keyboard.press("Enter");
+      await expect(page.locator("#form-title")).toBeVisible();
+      expect(await violations(page), name).toEqual([]);
+    }
+    await page.getByRole("button", { name: "Publish", exact: true }).click();
+    expect(await violations(page), "Publish").toEqual([]);
+  });
+}
