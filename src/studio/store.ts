@@ -189,7 +189,9 @@ export class StudioStore {
 
   private change(course: unknown[]): void {
     this.dirty = true;
-    this.set({ course, saveState: "unsaved", note: "Saving…" });
+    // While the file's conflict is open, nothing is written until the teacher chooses.
+    if (this.state.conflict !== undefined) this.set({ course });
+    else this.set({ course, saveState: "unsaved", note: "Saving…" });
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       void this.save();
@@ -203,7 +205,7 @@ export class StudioStore {
       if (this.dirty) await this.save();
       return;
     }
-    if (this.state.saveState === "conflict" && base === this.version) return;
+    if (this.state.conflict !== undefined && base === this.version) return;
     this.dirty = false;
     this.set({ saveState: "saving" });
     const course = this.state.course;
