@@ -117,7 +117,9 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   await page.getByLabel("Line 1: what is said").fill("A piece of .... and .... for me");
   const mistake = page.locator(".question").getByText("the line has 2 gaps but 1 answer");
   await expect(mistake).toBeVisible();
-  await expect(page.getByRole("button", { name: /^Error at .*list\[0\]\.answer$/ })).toBeVisible();
+  // The list's jump goes to the field the problem is about.
+  await page.getByRole("button", { name: /^Error at .*list\[0\]\.answer$/ }).click();
+  await expect(page.getByLabel("Gap 1")).toBeFocused();
   await page.getByLabel("Gap 2").selectOption("cake");
   await expect(mistake).toHaveCount(0);
   await expect(page.getByRole("heading", { name: /^Problems: 0 errors/ })).toBeVisible();

@@ -50,10 +50,19 @@ async function buildPage(outDir: string): Promise<void> {
 
 /** The learner's app in preview mode, taking its course from the studio server. */
 async function buildApp(outDir: string, origin: string): Promise<void> {
-  // vite.config.ts reads these when the build loads it.
-  process.env.CORVALEN_CONTENT_BASE = `${origin}/course`;
-  process.env.CORVALEN_PREVIEW = "1";
-  await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  // vite.config.ts reads these when the build loads it; they are put back after, so a publish
+  // from the studio builds the learner's app as the command line does.
+  const settings = { CORVALEN_CONTENT_BASE: `${origin}/course`, CORVALEN_PREVIEW: "1" };
+  const before = Object.fromEntries(Object.keys(settings).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [key, value] of Object.entries(before)) {
+      if (value === undefined) Reflect.deleteProperty(process.env, key);
+      else process.env[key] = value;
+    }
+  }
 }
 
 export async function startStudio(

@@ -11,20 +11,22 @@ import { ProblemList } from "./problems";
 import { PublishButton } from "./publish";
 import { useStudio, type Problem, type StudioStore } from "./store";
 
-/** Focuses the field of `path`, or of the nearest value around it that has one. */
+/** Focuses the field of `path`, or of the nearest value around it or inside it that has one. */
 function focusField(path: Path): void {
   for (let keys = [...path]; ; keys = keys.slice(0, -1)) {
-    const box = document.querySelector(`[data-path="${CSS.escape(pathText(keys))}"]`);
-    const control = box?.querySelector<HTMLElement>("input, select, textarea, button") ?? null;
-    if (control !== null) {
-      control.focus();
-      box?.scrollIntoView({ block: "center" });
-      return;
+    const at = CSS.escape(pathText(keys));
+    const boxes = document.querySelectorAll(
+      `[data-path="${at}"], [data-path^="${at}["], [data-path^="${at}."]`,
+    );
+    for (const box of boxes) {
+      const control = box.querySelector<HTMLElement>("input, select, textarea, button");
+      if (control !== null) {
+        control.focus();
+        box.scrollIntoView({ block: "center" });
+        return;
+      }
     }
-    if (keys.length === 0) {
-      document.getElementById("form-title")?.focus();
-      return;
-    }
+    if (keys.length === 0) return;
   }
 }
 
