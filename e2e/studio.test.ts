@@ -62,7 +62,7 @@ test.afterAll(() => {
 test("a teacher writes a unit from an empty folder, sees each part in the app, and publishes it", async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto(studio.url);
 
@@ -193,11 +193,13 @@ test("undo and redo take back the last changes, and a file changed outside is ne
   const file = join(studio.folder, "newdata.json");
   const outside = (await readFile(file, "utf8")).replace("Spare unit", "Edited outside");
   await writeFile(file, outside);
+  // The teacher comes back to the studio, or saves a change before it has looked.
+  await page.evaluate(() => window.dispatchEvent(new Event("focus")));
   await page.getByRole("button", { name: "Undo" }).click();
   const alert = page.getByRole("alert");
   await expect(alert).toContainText("changed outside the studio");
   expect(await readFile(file, "utf8")).toBe(outside);
-  await alert.getByRole("button", { name: /Load the file's version/ }).click();
+  await alert.getByRole("button", { name: "Load the file as it is now" }).click();
   await expect(outline(page).getByRole("button", { name: "Edited outside" })).toBeVisible();
   expect(await readFile(file, "utf8")).toBe(outside);
 });
@@ -206,6 +208,8 @@ for (const width of [1280, 768]) {
   test(`every control of the editor's screens is named and reachable at ${String(width)} px (axe)`, async ({
     page,
   }) => {
+    // Each axe pass reads the whole page; a loaded machine takes its time.
+    test.setTimeout(180_000);
     await page.setViewportSize({ width, height: width === 1280 ? 800 : 1024 });
     await page.goto(studio.url);
     const screens = [

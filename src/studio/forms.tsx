@@ -49,8 +49,9 @@ function CourseForm() {
       <AddButton
         label="Add a unit"
         onAdd={() => {
-          store.insert([], state.course.length, newUnit(state.course.length + 1));
-          store.select([state.course.length - 1]);
+          const n = state.course.length;
+          store.insert([], n, newUnit(n + 1));
+          store.select([n]);
         }}
       />
     </section>

@@ -94,15 +94,23 @@ export class StudioStore {
     await this.refreshProblems();
   }
 
-  /** Loads the file again when it changed outside the studio and nothing here waits to be saved. */
-  async takeOutsideChanges(): Promise<void> {
-    if (this.dirty || this.saving !== undefined || this.state.saveState === "conflict") return;
-    const { version } = await answer<{ version: string }>(
+  /** Says so, and asks, when the file changed outside the studio since it was read. */
+  async lookForOutsideChanges(): Promise<void> {
+    if (this.saving !== undefined || this.state.conflict !== undefined) return;
+    const seen = await answer<{ text: string; version: string }>(
       await this.fetcher("/api/course", { cache: "no-store" }),
     );
-    if (version === this.version) return;
-    await this.load();
-    this.set({ note: "Loaded the changes made to newdata.json outside the studio" });
+    // A save that began meanwhile has its own answer.
+    if (seen.version === this.version || this.savingNow()) return;
+    this.set({
+      saveState: "conflict",
+      conflict: seen,
+      note: "newdata.json was changed outside the studio",
+    });
+  }
+
+  private savingNow(): boolean {
+    return this.saving !== undefined;
   }
 
   select(path: Path): void {

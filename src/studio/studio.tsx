@@ -40,7 +40,7 @@ export function Studio(props: { store: StudioStore }) {
       console.error(error);
     });
     const onFocus = () => {
-      store.takeOutsideChanges().catch((error: unknown) => {
+      store.lookForOutsideChanges().catch((error: unknown) => {
         console.error(error);
       });
     };
@@ -108,14 +108,14 @@ export function Studio(props: { store: StudioStore }) {
       {state.conflict !== undefined && (
         <div class="conflict" role="alert">
           <p>
-            newdata.json was changed outside the studio since it was loaded. Your latest changes are
-            not saved yet.
+            newdata.json was changed outside the studio since the studio read it. Nothing is written
+            until you choose.
           </p>
-          <button type="button" onClick={() => void store.keepMine()}>
-            Keep my version (replace the file)
-          </button>
           <button type="button" onClick={() => void store.takeTheirs()}>
-            Load the file's version (drop my changes)
+            Load the file as it is now
+          </button>
+          <button type="button" onClick={() => void store.keepMine()}>
+            Keep the studio's version (replace the file)
           </button>
         </div>
       )}
