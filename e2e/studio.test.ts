@@ -71,6 +71,8 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   await page.getByLabel("Unit name", { exact: true }).fill("At the Café");
   await expect(outline(page).getByRole("button", { name: "At the Café" })).toBeVisible();
   await expect(preview(page).getByText("At the Café").first()).toBeVisible();
+  // The app, started again in the preview, leaves the teacher's focus where it was.
+  await expect(page.getByLabel("Unit name", { exact: true })).toBeFocused();
 
   // A word.
   await outline(page).getByRole("button", { name: "Vocabulary" }).click();

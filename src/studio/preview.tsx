@@ -1,6 +1,6 @@
 // The learner's real app beside the form, opened at the page of the part selected and loaded
 // again after every save.
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useStudioContext } from "./context";
 import { nodeOf, previewHash } from "./nodes";
 
@@ -27,13 +27,17 @@ export function Preview() {
     };
   }, [ready]);
   const hash = previewHash(nodeOf(state.selected));
+  const key = `${String(state.saves)}${hash}`;
+  const frame = useRef<HTMLIFrameElement>(null);
+  useKeepFocus(frame, `${key} ${String(ready)}`);
   return (
     <section class="preview" aria-labelledby="preview-title">
       <h2 id="preview-title">Preview</h2>
       {ready ? (
         <iframe
           // A new frame for each page and save: the app starts again and reads the course anew.
-          key={`${String(state.saves)}${hash}`}
+          key={key}
+          ref={frame}
           class="preview__frame"
           title="The learner's app"
           src={`/app/?saved=${String(state.saves)}${hash}`}
@@ -43,4 +47,40 @@ export function Preview() {
       )}
     </section>
   );
+}
+
+/**
+ * The app moves focus to each new page's heading; started again after a save, it would take the
+ * focus from the field the teacher is typing in. Focus that goes into the frame with no tap or key
+ * of the teacher's there is given back.
+ */
+function useKeepFocus(frame: { current: HTMLIFrameElement | null }, key: string): void {
+  useEffect(() => {
+    let touched = 0;
+    const mark = () => {
+      touched = performance.now();
+    };
+    const watch = () => {
+      const view = frame.current?.contentWindow;
+      view?.addEventListener("pointerdown", mark, true);
+      view?.addEventListener("keydown", mark, true);
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      const from = event.target;
+      if (event.relatedTarget !== null || !(from instanceof HTMLElement)) return;
+      setTimeout(() => {
+        const taken = document.activeElement === frame.current;
+        if (taken && performance.now() - touched > 1000 && from.isConnected) {
+          from.focus({ preventScroll: true });
+        }
+      }, 0);
+    };
+    const current = frame.current;
+    current?.addEventListener("load", watch);
+    document.addEventListener("focusout", onFocusOut);
+    return () => {
+      current?.removeEventListener("load", watch);
+      document.removeEventListener("focusout", onFocusOut);
+    };
+  }, [frame, key]);
 }
