@@ -67,7 +67,8 @@ function useKeepFocus(frame: { current: HTMLIFrameElement | null }, key: string)
     };
     const onFocusOut = (event: FocusEvent) => {
       const from = event.target;
-      if (event.relatedTarget !== null || !(from instanceof HTMLElement)) return;
+      const to = event.relatedTarget;
+      if ((to !== null && to !== frame.current) || !(from instanceof HTMLElement)) return;
       setTimeout(() => {
         const taken = document.activeElement === frame.current;
         if (taken && performance.now() - touched > 1000 && from.isConnected) {
