@@ -67,7 +67,8 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   await page.goto(studio.url);
 
   // The unit and its name.
-  await outline(page).getByRole("button", { name: "Unit 1", exact: true }).click();
+  // The new course's unit, whatever its placeholder name.
+  await outline(page).locator(".outline__item").nth(1).click();
   await page.getByLabel("Unit name", { exact: true }).fill("At the Café");
   await expect(outline(page).getByRole("button", { name: "At the Café" })).toBeVisible();
   await expect(preview(page).getByText("At the Café").first()).toBeVisible();
@@ -75,7 +76,7 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   await expect(page.getByLabel("Unit name", { exact: true })).toBeFocused();
 
   // A word.
-  await outline(page).getByRole("button", { name: "Vocabulary" }).click();
+  await outline(page).getByRole("button", { name: "Vocabulary", exact: true }).click();
   await page.getByRole("button", { name: "Add a word" }).click();
   await page.getByLabel("Word", { exact: true }).last().fill("menu");
   await page.getByLabel("Meaning", { exact: true }).last().fill("The list of what you can order.");
@@ -83,7 +84,7 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   await expect(preview(page).getByText("menu", { exact: true })).toBeVisible();
 
   // A language expression.
-  await outline(page).getByRole("button", { name: "Language expressions" }).click();
+  await outline(page).getByRole("button", { name: "Language expressions", exact: true }).click();
   await page.getByRole("button", { name: "Add a group" }).click();
   await page.getByLabel("Category", { exact: true }).last().fill("Ordering");
   await page.getByLabel("Expression 1", { exact: true }).last().fill("A tea, please.");
@@ -91,7 +92,7 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   await expect(preview(page).getByText("A tea, please.")).toBeVisible();
 
   // A multiple-choice question.
-  await outline(page).getByRole("button", { name: "Reading" }).click();
+  await outline(page).getByRole("button", { name: "Reading", exact: true }).click();
   await page.getByRole("button", { name: "Add an exercise" }).click();
   await page.getByLabel("Title", { exact: true }).fill("In the café");
   await page.getByRole("button", { name: "Add a question set" }).click();
@@ -103,7 +104,7 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   await expect(preview(page).getByText("What does Sam order?")).toBeVisible();
 
   // A gap-filling line.
-  await outline(page).getByRole("button", { name: "Writing" }).click();
+  await outline(page).getByRole("button", { name: "Writing", exact: true }).click();
   await page.getByRole("button", { name: "Add an exercise" }).click();
   await page.getByLabel("Kind of the new set").selectOption({ label: "Gap filling" });
   await page.getByRole("button", { name: "Add a question set" }).click();
@@ -127,8 +128,9 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   await expect(page.getByRole("heading", { name: /^Problems: 0 errors/ })).toBeVisible();
 
   // An audio clip, copied into the folder and played in place.
-  await outline(page).getByRole("button", { name: "Listening" }).click();
+  await outline(page).getByRole("button", { name: "Listening", exact: true }).click();
   await page.getByRole("button", { name: "Add an exercise" }).click();
+  await page.getByLabel("Title", { exact: true }).fill("At the counter");
   await page.getByLabel("Shows").selectOption({ label: "An audio clip" });
   await page.getByLabel("Add audio file: Audio clip").setInputFiles({
     name: "Order Dialogue.mp3",
@@ -143,7 +145,9 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
     await readFile("course/media/u1_info_listening_ex1.mp3"),
   );
   await saved(page);
-  await expect(preview(page).getByRole("button", { name: "Play" })).toBeVisible({
+  await expect(
+    preview(page).getByRole("button", { name: "Play", description: /At the counter/ }),
+  ).toBeVisible({
     timeout: 15_000,
   });
 
@@ -220,7 +224,7 @@ for (const width of [1280, 768]) {
       "Language expressions",
       "Dialogue video",
       "Reading",
-      "Exercise 1: In the café",
+      "Exercise 2: In the café",
       "Set 1: Multiple choice",
       "Set 1: Gap filling",
     ];

@@ -1,13 +1,12 @@
 // `npm run course -- edit <folder>`: builds the editor page and the learner's app for preview,
 // then serves them with the course folder on 127.0.0.1.
-import { mkdtemp, mkdir, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { build } from "vite";
-import { counterFile, documentFile, linkFile, versionFile } from "./course_folder";
-import { documentText } from "./studio_document";
+import { writeNewCourse } from "./course_new";
 import { startStudioServer, type RunningStudio, type StudioOptions } from "./studio_server";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -19,21 +18,6 @@ async function isEmptyOrMissing(folder: string): Promise<boolean> {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return true;
     throw error;
   }
-}
-
-/** A course to start from, with a unit whose every part is there to be filled in. */
-async function writeStarterCourse(folder: string): Promise<void> {
-  await mkdir(join(folder, "media"), { recursive: true });
-  const unit = {
-    unitName: "Unit 1",
-    vocabularies: [{ name: "hello", meaning: "What you say when you meet someone." }],
-    languageExpressions: [{ categoryName: "Greeting", list: ["Good morning!"] }],
-    exercises: { reading: [], writing: [], listening: [], speaking: [] },
-  };
-  await writeFile(join(folder, documentFile), documentText([unit]));
-  await writeFile(join(folder, counterFile), "1\n");
-  await writeFile(join(folder, versionFile), "0.13");
-  await writeFile(join(folder, linkFile), "https://example.org/corvalen");
 }
 
 /** The editor page, built into `outDir`. */
@@ -70,7 +54,7 @@ export async function startStudio(
   options: Pick<StudioOptions, "port" | "publish"> = {},
 ): Promise<RunningStudio & { appReady: Promise<void> }> {
   const folder = resolve(folderPath);
-  if (await isEmptyOrMissing(folder)) await writeStarterCourse(folder);
+  if (await isEmptyOrMissing(folder)) await writeNewCourse(folder);
   const work = await mkdtemp(join(tmpdir(), "corvalen-studio-"));
   const pageDir = join(work, "page");
   const appDir = join(work, "app");

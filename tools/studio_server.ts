@@ -8,8 +8,10 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { basename, dirname, extname, join } from "node:path";
 import sirv from "sirv";
 import { folderFingerprint, listen, text } from "../server/content_server.mjs";
+import { previewEvents, previewEventsPath } from "../server/preview_events.mjs";
+import { captionProblems } from "./captions_check";
 import { checkCourse } from "./course_check";
-import { counterFile, documentFile, utf8Text } from "./course_folder";
+import { counterFile, documentFile } from "./course_folder";
 import { hasKind, headLength, kindNames, type MediaKind } from "./media_kind";
 import { documentText } from "./studio_document";
 import { pathInside } from "./studio_paths";
@@ -121,10 +123,12 @@ export function safeMediaName(original: string, kind: MediaKind): string {
 function mediaFault(bytes: Buffer, kind: MediaKind): string | undefined {
   if (bytes.length === 0) return "the file is empty";
   if (!hasKind(bytes.subarray(0, headLength), kind)) return `the file is not ${kindNames[kind]}`;
-  if (kind === "vtt" && utf8Text(bytes) === undefined) {
-    return "the captions are not UTF-8 text: save the file as UTF-8";
-  }
-  return undefined;
+  if (kind !== "vtt") return undefined;
+  // The checker's own rules for captions: UTF-8, and cue times a player reads.
+  const [problem] = captionProblems(bytes);
+  return problem === undefined
+    ? undefined
+    : `line ${String(problem.line)}, column ${String(problem.column)}: ${problem.message}`;
 }
 
 function cookieToken(req: IncomingMessage, name: string): string | undefined {
@@ -157,7 +161,14 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
   const versionOf = (bytes: Buffer | undefined) => (bytes === undefined ? "" : sha256(bytes));
   const documentPath = join(root, documentFile);
 
+  // The app in preview shows the checker's errors over itself, as under `npm start`.
+  const events = previewEvents(root, folderFingerprint);
+
   async function courseFile(req: IncomingMessage, res: ServerResponse, name: string) {
+    if (`/${name}` === previewEventsPath) {
+      events(req, res);
+      return;
+    }
     if (name === counterFile) {
       // The app takes each save at its next start, as in preview of `npm start`.
       text(res, 200, `${String(await folderFingerprint(root))}\n`);
