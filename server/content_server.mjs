@@ -1,9 +1,9 @@
 // @ts-check
 // Serves a course folder to the app: plain files, readable from any origin, never cached blindly.
 import { createHash } from "node:crypto";
-import { readdir, stat } from "node:fs/promises";
+import { readdir, realpath, stat } from "node:fs/promises";
 import { createServer } from "node:http";
-import { extname, join, resolve } from "node:path";
+import { extname, join, relative, resolve, sep } from "node:path";
 import sirv from "sirv";
 import { previewEvents, previewEventsPath } from "./preview_events.mjs";
 
@@ -18,6 +18,16 @@ const TYPES = {
   ".txt": "text/plain; charset=utf-8",
   ".mp3": "audio/mpeg",
   ".mp4": "video/mp4",
+  ".vtt": "text/vtt; charset=utf-8",
+};
+
+/**
+ * On every answer of the course folder: a file of another type goes out as bytes, is never sniffed
+ * into a page, and runs no script if a learner's browser opens it on the app's origin.
+ */
+export const courseHeaders = {
+  "X-Content-Type-Options": "nosniff",
+  "Content-Security-Policy": "default-src 'none'; sandbox",
 };
 
 const METHODS = "GET, HEAD, OPTIONS";
@@ -139,16 +149,65 @@ function normalizeRange(header, size) {
 }
 
 /**
+ * Whether `path` is `root` or lies inside it.
+ * @param {string} path
+ * @param {string} root
+ */
+function inside(path, root) {
+  const rel = relative(root, path);
+  return rel === "" || (rel !== ".." && !rel.startsWith(`..${sep}`) && !rel.startsWith(sep));
+}
+
+/** @param {unknown} err */
+const vanished = (err) => /** @type {NodeJS.ErrnoException} */ (err).code === "ENOENT";
+
+/**
+ * The course's own files below `dir` (relative names, sorted), with their sizes and times: no
+ * hidden files (editors' lock and swap files among them), no link that leads out of `root`, no
+ * folder reached through a link (so no cycle and no walk of a big tree elsewhere).
+ * @param {string} root the course folder, links resolved
+ * @param {string} [dir]
+ * @returns {Promise<{ name: string, size: number, mtimeMs: number }[]>}
+ */
+async function ownFiles(root, dir = root) {
+  /** @type {{ name: string, size: number, mtimeMs: number }[]} */
+  const files = [];
+  let entries;
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch (err) {
+    if (vanished(err)) return files;
+    throw err;
+  }
+  for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
+    if (entry.name.startsWith(".")) continue;
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      files.push(...(await ownFiles(root, path)));
+      continue;
+    }
+    if (!entry.isFile() && !entry.isSymbolicLink()) continue;
+    try {
+      if (entry.isSymbolicLink() && !inside(await realpath(path), root)) continue;
+      const info = await stat(path);
+      if (info.isFile()) {
+        files.push({ name: relative(root, path), size: info.size, mtimeMs: info.mtimeMs });
+      }
+    } catch (err) {
+      if (!vanished(err)) throw err; // a dangling link, or a file removed while walking
+    }
+  }
+  return files;
+}
+
+/**
  * A whole number that changes whenever a file of the folder is added, removed or rewritten.
  * @param {string} dir
  */
 export async function folderFingerprint(dir) {
   const hash = createHash("sha256");
-  const names = (await readdir(dir, { recursive: true })).sort();
-  for (const name of names) {
-    const info = await stat(join(dir, name));
-    if (info.isFile())
-      hash.update(`${name}\u0000${String(info.size)}\u0000${String(info.mtimeMs)}\n`);
+  for (const { name, size, mtimeMs } of await ownFiles(await realpath(dir))) {
+    hash.update(`${name}\u0000${String(size)}\u0000${String(mtimeMs)}\n`);
   }
   // 48 bits: exact as a JavaScript number, and decimal text the app parses.
   return Number.parseInt(hash.digest("hex").slice(0, 12), 16);
@@ -169,6 +228,32 @@ export async function startContentServer({
 }) {
   const dir = resolve(root);
   if (!(await stat(dir)).isDirectory()) throw new Error(`Not a directory: ${dir}`);
+  const realRoot = await realpath(dir);
+
+  /**
+   * Whether a request path names a file the course may show: no hidden file or folder (`.env`,
+   * `.git/`), nothing outside the folder, and no link that leads out of it.
+   * @param {string} url
+   */
+  const servable = async (url) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(url, "http://course.invalid").pathname);
+    } catch {
+      return false;
+    }
+    if (path.split("/").some((part) => part.startsWith(".") && part !== "." && part !== "..")) {
+      return false;
+    }
+    const file = resolve(dir, `.${path}`);
+    if (!inside(file, dir)) return false;
+    try {
+      return inside(await realpath(file), realRoot);
+    } catch (err) {
+      if (vanished(err)) return true; // not there: sirv answers 404
+      throw err;
+    }
+  };
 
   const events = preview ? previewEvents(dir, folderFingerprint) : undefined;
   const files = sirv(dir, {
@@ -179,8 +264,10 @@ export async function startContentServer({
       text(res, 404, "Not found");
     },
     setHeaders: (res, pathname, stats) => {
-      const type = TYPES[extname(pathname).toLowerCase()];
-      if (type !== undefined) res.setHeader("Content-Type", type);
+      res.setHeader(
+        "Content-Type",
+        TYPES[extname(pathname).toLowerCase()] ?? "application/octet-stream",
+      );
       res.setHeader("Accept-Ranges", "bytes");
       const range = res.req.headers.range;
       if (range !== undefined) {
@@ -193,6 +280,7 @@ export async function startContentServer({
 
   return listen(
     (req, res) => {
+      for (const [name, value] of Object.entries(courseHeaders)) res.setHeader(name, value);
       res.setHeader("Access-Control-Allow-Origin", "*");
       res.setHeader(
         "Access-Control-Expose-Headers",
@@ -233,11 +321,23 @@ export async function startContentServer({
         );
         return;
       }
-      // sirv pipes a file stream without an error handler; a read failure must not crash us.
-      res.once("pipe", (source) => {
-        source.once("error", () => res.destroy());
-      });
-      files(req, res);
+      servable(req.url ?? "/")
+        .then((allowed) => {
+          if (!allowed) {
+            text(res, 404, "Not found");
+            return;
+          }
+          // sirv pipes a file stream without an error handler; a read failure must not crash us.
+          res.once("pipe", (source) => {
+            source.once("error", () => res.destroy());
+          });
+          files(req, res);
+        })
+        .catch((/** @type {unknown} */ err) => {
+          console.error(err);
+          if (res.headersSent) res.destroy();
+          else text(res, 500, "Internal Server Error");
+        });
     },
     host,
     port,

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, unlink, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -42,6 +42,17 @@ beforeAll(async () => {
   await writeFile(join(root, "media", "a.mp3"), media);
   await writeFile(join(root, "media", "b.mp4"), media);
   await writeFile(join(root, "media", "cover.png"), media);
+  await writeFile(join(root, "media", "dialog.html"), "<script>alert(1)</script>");
+  await writeFile(join(root, "media", "a.vtt"), "WEBVTT\n");
+  await writeFile(join(root, ".env"), "SECRET");
+  await mkdir(join(root, ".git"));
+  await writeFile(join(root, ".git", "config"), "SECRET");
+  await mkdir(join(dir, "elsewhere"));
+  await writeFile(join(dir, "elsewhere", "notes.txt"), "SECRET");
+  await symlink(join(dir, "secret.txt"), join(root, "linked.txt"));
+  await symlink(join(dir, "elsewhere"), join(root, "linked"));
+  // A link that stays inside the course is the course's own file.
+  await symlink(join(root, "newcounter.txt"), join(root, "media", "counter-link.txt"));
   await writeFile(join(dir, "secret.txt"), "SECRET");
   // Shares the root's name as a prefix: a naive startsWith guard would let it through.
   await writeFile(join(dir, "course-secret.txt"), "SECRET");
@@ -63,12 +74,17 @@ describe("startContentServer", () => {
     ["/newcounter.txt", "text/plain; charset=utf-8"],
     ["/media/a.mp3", "audio/mpeg"],
     ["/media/b.mp4", "video/mp4"],
-    ["/media/cover.png", "image/png"],
-  ])("serves %s as %s", async (path, type) => {
+    ["/media/a.vtt", "text/vtt; charset=utf-8"],
+    // Any other type goes out as bytes, so a course file can never be a page.
+    ["/media/cover.png", "application/octet-stream"],
+    ["/media/dialog.html", "application/octet-stream"],
+  ])("serves %s as %s, unsniffed and sandboxed", async (path, type) => {
     const res = await fetch(server.url + path);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe(type);
-    if (path.startsWith("/media/")) expect(await bytesOf(res)).toEqual(media);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("content-security-policy")).toBe("default-src 'none'; sandbox");
+    if (/\.mp[34]$/.test(path)) expect(await bytesOf(res)).toEqual(media);
   });
 
   it("sends JSON as UTF-8 with its byte length", async () => {
@@ -169,18 +185,24 @@ describe("startContentServer", () => {
     "/%2e%2e%2fsecret.txt",
     "/../course-secret.txt",
     "/%2e%2e/course-secret.txt",
-  ])("never serves outside the root: %s", async (path) => {
+    "/.env",
+    "/%2eenv",
+    "/.git/config",
+    "/media/../.git/config",
+    "/linked.txt",
+    "/linked/notes.txt",
+  ])("never serves outside the root, hidden files or links out: %s", async (path) => {
     const res = await rawGet(server.url, path);
     expect(res.status).toBe(404);
     expect(res.body).not.toContain("SECRET");
   });
 
-  it("still resolves dots that stay inside the root", async () => {
-    expect(await rawGet(server.url, "/media/../newcounter.txt")).toEqual({
-      status: 200,
-      body: "12",
-    });
-  });
+  it.each(["/media/../newcounter.txt", "/media/counter-link.txt"])(
+    "still serves %s, which stays inside the root",
+    async (path) => {
+      expect(await rawGet(server.url, path)).toEqual({ status: 200, body: "12" });
+    },
+  );
 
   it("serves files created and edited after start, revalidating by ETag", async () => {
     const url = `${server.url}/late.txt`;
@@ -306,6 +328,32 @@ describe("preview", () => {
     } finally {
       await writeFile(join(root, "media", "a.mp3"), media);
       await preview.close();
+    }
+  });
+
+  it("counts only the course's own files: no hidden ones, no links out, no dangling link", async () => {
+    const preview = await startContentServer({ root, port: 0, preview: true });
+    const counter = async () => {
+      const res = await fetch(`${preview.url}/newcounter.txt`);
+      expect(res.status).toBe(200);
+      return (await res.text()).trim();
+    };
+    try {
+      const first = await counter();
+      // An editor's lock file (a dangling link), a swap file, and files reached through links.
+      await symlink("nobody@host.1234", join(root, ".#newdata.json"));
+      await symlink(join(dir, "nowhere"), join(root, "media", "dangling.mp3"));
+      await writeFile(join(root, "media", ".a.mp3.swp"), "x");
+      await writeFile(join(dir, "elsewhere", "notes.txt"), "changed outside");
+      await writeFile(join(dir, "secret.txt"), "changed outside");
+      // A link to a big tree is never walked, so this answers at once.
+      await symlink("/usr", join(root, "usr"));
+      expect(await counter()).toBe(first);
+    } finally {
+      await preview.close();
+      for (const name of [".#newdata.json", "media/dangling.mp3", "media/.a.mp3.swp", "usr"]) {
+        await unlink(join(root, name));
+      }
     }
   });
 });
