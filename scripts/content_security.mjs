@@ -22,6 +22,22 @@ function originOf(address, setting) {
 }
 
 /**
+ * The origins a content base adds: its own for a full address, none for a path, which the app
+ * takes under its own address (a one-folder site keeps its course in `course/`).
+ * @param {string} base
+ * @returns {string[]}
+ */
+function contentOrigin(base) {
+  if (/^[a-z][a-z\d+.-]*:/i.test(base)) return [originOf(base, "CORVALEN_CONTENT_BASE")];
+  if (base === "" || base.startsWith("//") || base.includes("\\")) {
+    throw new Error(
+      `CORVALEN_CONTENT_BASE: ${JSON.stringify(base)} is neither a full address nor a path`,
+    );
+  }
+  return [];
+}
+
+/**
  * The policy for a build whose course lives at `contentBase`, with media also allowed from each
  * origin in `mediaOrigins` (a list separated by spaces or commas, as CORVALEN_MEDIA_ORIGINS).
  * @param {string} contentBase
@@ -29,7 +45,7 @@ function originOf(address, setting) {
  */
 export function contentSecurityPolicy(contentBase, mediaOrigins = "") {
   const remote = [
-    originOf(contentBase, "CORVALEN_CONTENT_BASE"),
+    ...contentOrigin(contentBase),
     ...mediaOrigins
       .split(/[\s,]+/)
       .filter((item) => item !== "")

@@ -1,10 +1,15 @@
 import { render } from "preact";
 import { MyApp } from "./app";
 import { browserPlatform } from "./platform/browser_platform";
+import { absoluteContentBase } from "./platform/content_base";
 import { createServices } from "./ui/services";
 
 render(
-  <MyApp services={createServices(browserPlatform(__CONTENT_BASE__))} />,
+  <MyApp
+    services={createServices(
+      browserPlatform(absoluteContentBase(__CONTENT_BASE__, document.baseURI)),
+    )}
+  />,
   document.getElementById("app") as HTMLElement,
 );
 

@@ -44,8 +44,16 @@ describe("the app's content security policy", () => {
     );
   });
 
+  it("allows only the app's own origin for a content base that is a path", () => {
+    const policy = directives(contentSecurityPolicy("course"));
+    expect(policy["connect-src"]).toBe("'self'");
+    expect(policy["media-src"]).toBe("'self' blob:");
+  });
+
   it.each([
-    ["a content base that is no address", "courses", ""],
+    ["a content base of another scheme", "ftp://courses.example.org", ""],
+    ["a content base that leaves the origin without naming it", "//courses.example.org", ""],
+    ["an empty content base", "", ""],
     ["a media host of another scheme", "https://a.example", "ftp://media.example"],
   ])("fails the build on %s", (_, base, media) => {
     expect(() => contentSecurityPolicy(base, media)).toThrow();
