@@ -9,13 +9,16 @@ import { expect, test, type Page } from "@playwright/test";
 import { goBack, openCategory, pagesAtRest, submit, topPage } from "./app";
 import { nginxPort } from "./ports";
 
-// Debian's nginx serves the built app under /english/ and a published course under
-// /courses/english/, with docs/nginx.conf as it is but for its port and root.
+// Debian's nginx serves the one-folder site of `publish --with-app` under /english/ (its course in
+// /english/course/) and a course published on its own under /courses/english/, with
+// docs/nginx.conf as it is but for its port and root.
 
 const site = `http://127.0.0.1:${String(nginxPort)}`;
 const appUrl = `${site}/english/`;
-const courseBase = `${site}/courses/english`;
+const courseBase = `${appUrl}course`;
 const run = promisify(execFile);
+const publish = (...args: string[]) =>
+  run(process.execPath, ["--import", "tsx", "tools/course.ts", "publish", "course", ...args]);
 
 let dir = "";
 let nginx: ChildProcess | undefined;
@@ -63,19 +66,14 @@ test.beforeAll(async () => {
   // nginx's workers may run as another user.
   await chmod(dir, 0o755);
   const root = join(dir, "site");
-  await run(
-    process.execPath,
-    ["node_modules/vite/bin/vite.js", "build", "--outDir", join(root, "english"), "--emptyOutDir"],
-    { env: { ...process.env, CORVALEN_CONTENT_BASE: courseBase } },
-  );
-  await run(process.execPath, [
-    "--import",
-    "tsx",
-    "tools/course.ts",
-    "publish",
-    "course",
-    join(root, "courses", "english"),
-  ]);
+  // The site is made exactly as a teacher makes it: no build step of its own.
+  await publish(join(root, "english"), "--with-app");
+  await publish(join(root, "courses", "english"));
+  // A "video" that is a page with script, as a course may carry by mistake or by intent.
+  const page = `${String.fromCharCode(0, 0, 0, 0x18)}ftypisom<script>localStorage.setItem("ran", "yes"); fetch("ran")</script>`;
+  for (const course of ["english/course", "courses/english"]) {
+    await writeFile(join(root, course, "media", "dialog.html"), page);
+  }
 
   const server = adapted(await readFile("docs/nginx.conf", "utf8"), [
     ["listen 80;", `listen 127.0.0.1:${String(nginxPort)};`],
@@ -135,15 +133,50 @@ test("the download worker's script carries a policy of its own, which keeps its 
   expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
 });
 
-test("under a sub-path of nginx: first start, a video, a score, and an offline reload", async ({
+test("a course file named .html is bytes, never a page with script, in either course place", async ({
+  browser,
+  request,
+}) => {
+  for (const base of [courseBase, `${site}/courses/english`]) {
+    const url = `${base}/media/dialog.html`;
+    const answer = await request.get(url);
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()).toMatchObject({
+      "content-type": "application/octet-stream",
+      "x-content-type-options": "nosniff",
+      "content-security-policy": "default-src 'none'; sandbox",
+    });
+    for (const start of ["newcounter.txt", "newdata.json"]) {
+      expect((await request.get(`${base}/${start}`)).headers()).toMatchObject({
+        "access-control-allow-origin": "*",
+        "x-content-type-options": "nosniff",
+        "content-security-policy": "default-src 'none'; sandbox",
+      });
+    }
+
+    // Opened by a learner's browser on the app's origin, before the app's worker could answer.
+    const context = await browser.newContext({ serviceWorkers: "block" });
+    const page = await context.newPage();
+    const ran: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/ran")) ran.push(r.url());
+    });
+    await page.goto(url).catch(() => undefined); // a download, not a navigation
+    await page.goto(`${appUrl}manifest.webmanifest`);
+    expect(await page.evaluate(() => localStorage.getItem("ran"))).toBeNull();
+    expect(ran).toEqual([]);
+    await context.close();
+  }
+});
+
+test("the one-folder site under a sub-path of nginx: first start, a video with captions, a score, and an offline reload", async ({
   page,
 }) => {
   test.setTimeout(120_000);
   const outside: string[] = [];
   page.on("request", (request) => {
     const url = request.url();
-    if (url.startsWith(site) && !url.startsWith(appUrl) && !url.startsWith(`${courseBase}/`))
-      outside.push(url);
+    if (url.startsWith(site) && !url.startsWith(appUrl)) outside.push(url);
   });
 
   await page.goto(appUrl);
@@ -154,6 +187,16 @@ test("under a sub-path of nginx: first start, a video, a score, and an offline r
   await topPage(page).getByRole("button", { name: "Video Dialogue", exact: true }).click();
   await pagesAtRest(page);
   await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+  await expect
+    .poll(() =>
+      topPage(page)
+        .locator("video")
+        .evaluate(
+          (v: HTMLVideoElement) =>
+            `${v.textTracks[0]?.mode ?? ""} ${String(v.textTracks[0]?.cues?.length ?? 0)}`,
+        ),
+    )
+    .toBe("showing 7");
   await page.evaluate(async () => {
     if (document.fullscreenElement !== null) await document.exitFullscreen();
   });
@@ -187,6 +230,10 @@ test("under a sub-path of nginx: first start, a video, a score, and an offline r
   });
   expect(manifest).toEqual({ start: appUrl, scope: appUrl });
   expect(outside).toEqual([]);
+  // The list of media sizes is there for the Downloads screen, on the app's own origin.
+  expect(
+    await page.evaluate(async (url) => (await fetch(url)).status, `${courseBase}/media-list.json`),
+  ).toBe(200);
 
   // The host goes away for real: the app starts from its worker and the stored course.
   await stopNginx();

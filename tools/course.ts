@@ -1,5 +1,5 @@
 // `npm run course -- new <folder>`, `npm run course -- check <folder> [--json]`,
-// `npm run course -- publish <folder> <out>` and `npm run course -- edit <folder>`.
+// `npm run course -- publish <folder> <out> [--with-app]` and `npm run course -- edit <folder>`.
 import { checkCourse, formatProblem, summary, type Problem } from "./course_check";
 import { FolderNotEmptyError, writeNewCourse } from "./course_new";
 import { publishCourse } from "./course_publish";
@@ -8,7 +8,9 @@ import { startStudio } from "./studio";
 const usage = `usage:
   npm run course -- new <folder>              write a small course to start from
   npm run course -- check <folder> [--json]   list the course's problems; exit 1 on an error
-  npm run course -- publish <folder> <out>    check, then write <out> for a static host
+  npm run course -- publish <folder> <out> [--with-app]
+                                              check, then write <out> for a static host; with
+                                              the app, a whole site (the course in <out>/course)
   npm run course -- edit <folder>             edit the course in the browser`;
 
 function printProblems(problems: readonly Problem[], json: boolean): void {
@@ -22,7 +24,8 @@ function printProblems(problems: readonly Problem[], json: boolean): void {
 
 async function main(args: string[]): Promise<number> {
   const json = args.includes("--json");
-  const [command, ...rest] = args.filter((arg) => arg !== "--json");
+  const withApp = args.includes("--with-app");
+  const [command, ...rest] = args.filter((arg) => arg !== "--json" && arg !== "--with-app");
   if (command === "new" && rest.length === 1 && rest[0] !== undefined) {
     try {
       const written = await writeNewCourse(rest[0]);
@@ -48,7 +51,8 @@ async function main(args: string[]): Promise<number> {
     rest[0] !== undefined &&
     rest[1] !== undefined
   ) {
-    const result = await publishCourse(rest[0], rest[1]);
+    if (withApp) console.log("building the app for the site...");
+    const result = await publishCourse(rest[0], rest[1], { withApp });
     if (!result.published) {
       if (result.refusal !== undefined) console.error(`not published: ${result.refusal}`);
       else {

@@ -1,7 +1,8 @@
-import { readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { mkdir, readdir, readFile, rename, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { fixtureCourse, fixtureFiles, mp3Bytes, writeCourse } from "./course_fixture";
+import { fixtureCourse, fixtureFiles, mp3Bytes, mp4Bytes, writeCourse } from "./course_fixture";
 import { publishCourse } from "./course_publish";
 
 const folders: string[] = [];
@@ -63,7 +64,7 @@ describe("publishing a course", () => {
 
     await publish(source, out);
     expect(await published(out)).toEqual({
-      counter: "1\n",
+      counter: "1",
       dialogCounter: 1,
       clipCounters: [1, 1],
     });
@@ -79,12 +80,12 @@ describe("publishing a course", () => {
     [
       "a replaced clip raises its counter and the document's",
       { "media/q2.mp3": mp3Bytes("q2, read again") },
-      { counter: "2\n", dialogCounter: 1, clipCounters: [1, 2] },
+      { counter: "2", dialogCounter: 1, clipCounters: [1, 2] },
     ],
     [
       "new captions count as a new version of their video",
       { "media/dialog.vtt": "WEBVTT\n\n00:00.000 --> 00:02.000\nHello there\n" },
-      { counter: "2\n", dialogCounter: 2, clipCounters: [1, 1] },
+      { counter: "2", dialogCounter: 2, clipCounters: [1, 1] },
     ],
     [
       "an edited text raises only the document's counter",
@@ -93,12 +94,12 @@ describe("publishing a course", () => {
           fixtureCourse().map((unit) => ({ ...unit, unitName: "At the Bus Station" })),
         ),
       },
-      { counter: "2\n", dialogCounter: 1, clipCounters: [1, 1] },
+      { counter: "2", dialogCounter: 1, clipCounters: [1, 1] },
     ],
     [
       "an author's own higher counter stays",
       { "newcounter.txt": "7" },
-      { counter: "7\n", dialogCounter: 1, clipCounters: [1, 1] },
+      { counter: "7", dialogCounter: 1, clipCounters: [1, 1] },
     ],
     [
       "an author's lower counter never lowers the published one",
@@ -108,7 +109,7 @@ describe("publishing a course", () => {
           fixtureCourse().map((unit) => ({ ...unit, videoDialogCounter: 0, unitName: "Late" })),
         ),
       },
-      { counter: "2\n", dialogCounter: 1, clipCounters: [1, 1] },
+      { counter: "2", dialogCounter: 1, clipCounters: [1, 1] },
     ],
   ])("on a second publish, %s", async (_name, edits, expected) => {
     const source = await writeCourse(fixtureFiles());
@@ -143,5 +144,155 @@ describe("publishing a course", () => {
     const before = await snapshot(source);
     expect(await publishCourse(source, join(source, "site"))).toMatchObject({ published: false });
     expect(await snapshot(source)).toEqual(before);
+  });
+});
+
+describe("what publish writes beside the course", () => {
+  it.each<[string, string, string, string | undefined]>([
+    [
+      "app-version.txt",
+      "\uFEFF0.13\r\n",
+      "0.13",
+      "its byte-order mark and the line break at its end",
+    ],
+    ["app-version.txt", "0.13\n\n", "0.13", "the line break at its end"],
+    [
+      "app-link.txt",
+      "  https://example.org/app \t\n",
+      "https://example.org/app",
+      "the line break at its end and the blanks around it",
+    ],
+    ["app-link.txt", "https://example.org/app", "https://example.org/app", undefined],
+  ])(
+    "writes %s %j exactly as %j, and says what it left out",
+    async (name, text, exact, leftOut) => {
+      const source = await writeCourse({ ...fixtureFiles(), [name]: text });
+      const out = await freshFolder();
+      folders.push(source);
+      const changes = await publish(source, out);
+      expect(await readFile(join(out, name), "utf8")).toBe(exact);
+      const said = changes.filter((line) => line.startsWith(`${name}: published without`));
+      expect(said).toEqual(leftOut === undefined ? [] : [`${name}: published without ${leftOut}`]);
+      expect(await readFile(join(out, "newcounter.txt"), "utf8")).toBe("1");
+    },
+  );
+
+  it("lists every media and caption file's size and hash under its URL in the document", async () => {
+    const course = fixtureCourse();
+    // Written as an author may write them: a leading ./ and an escape stay as written.
+    Object.assign(course[0] ?? {}, { videoTutorial: "./media/tutorial%20one.mp4" });
+    const files = { ...fixtureFiles(course), "media/tutorial one.mp4": mp4Bytes };
+    const source = await writeCourse(files);
+    const out = await freshFolder();
+    folders.push(source);
+    await publish(source, out);
+    const list = JSON.parse(await readFile(join(out, "media-list.json"), "utf8")) as {
+      files: Record<string, { size: number; sha256: string }>;
+    };
+    const entry = (name: string) => {
+      const bytes = Buffer.from(files[name as keyof typeof files]);
+      return { size: bytes.length, sha256: createHash("sha256").update(bytes).digest("hex") };
+    };
+    expect(list.files).toEqual({
+      "media/dialog.mp4": entry("media/dialog.mp4"),
+      "media/dialog.vtt": entry("media/dialog.vtt"),
+      "./media/tutorial%20one.mp4": entry("media/tutorial one.mp4"),
+      "media/info.mp3": entry("media/info.mp3"),
+      "media/q1.mp3": entry("media/q1.mp3"),
+      "media/q2.mp3": entry("media/q2.mp3"),
+      "media/q3.mp3": entry("media/q3.mp3"),
+    });
+  });
+});
+
+describe("links and the output folder", () => {
+  it.each<[string, (source: string, outside: string) => Promise<void>, string]>([
+    [
+      "a file linked from outside",
+      async (source, outside) => {
+        await writeFile(join(outside, "q1.mp3"), mp3Bytes("private"));
+        await rm(join(source, "media/q1.mp3"));
+        await symlink(join(outside, "q1.mp3"), join(source, "media/q1.mp3"));
+      },
+      "media/q1.mp3 is reached through the link media/q1.mp3 -> ",
+    ],
+    [
+      "a folder linked from outside",
+      async (source, outside) => {
+        await rename(join(source, "media"), join(outside, "media"));
+        await symlink(join(outside, "media"), join(source, "media"));
+      },
+      "media/dialog.mp4 is reached through the link media -> ",
+    ],
+    [
+      "a start-up text linked from outside",
+      async (source, outside) => {
+        await writeFile(join(outside, "link.txt"), "https://example.org/private");
+        await rm(join(source, "app-link.txt"));
+        await symlink(join(outside, "link.txt"), join(source, "app-link.txt"));
+      },
+      "app-link.txt is reached through the link app-link.txt -> ",
+    ],
+  ])("refuses %s, naming the link, and writes nothing", async (_name, arrange, refusal) => {
+    const source = await writeCourse(fixtureFiles());
+    const outside = await freshFolder();
+    folders.push(source);
+    await arrange(source, outside);
+    const out = join(await freshFolder(), "site");
+    const result = await publishCourse(source, out);
+    expect(result.published).toBe(false);
+    expect(result.published ? "" : result.refusal).toContain(refusal);
+    await expect(stat(out)).rejects.toThrow();
+  });
+
+  it("publishes a file linked from inside the course folder", async () => {
+    const source = await writeCourse(fixtureFiles());
+    folders.push(source);
+    await rm(join(source, "media/q3.mp3"));
+    await symlink(join(source, "media/q2.mp3"), join(source, "media/q3.mp3"));
+    const out = await freshFolder();
+    await publish(source, out);
+    expect(await readFile(join(out, "media/q3.mp3"))).toEqual(mp3Bytes("q2"));
+  });
+
+  it("refuses an output folder reached through a link into the course", async () => {
+    const source = await writeCourse(fixtureFiles());
+    folders.push(source);
+    await mkdir(join(source, "site"));
+    const elsewhere = await freshFolder();
+    await symlink(join(source, "site"), join(elsewhere, "site"));
+    const before = await snapshot(source);
+    for (const out of [join(elsewhere, "site"), join(elsewhere, "site", "english")]) {
+      const result = await publishCourse(source, out);
+      expect(result).toMatchObject({
+        published: false,
+        refusal: expect.stringContaining("must lie outside the course folder") as unknown,
+      });
+    }
+    expect(await snapshot(source)).toEqual(before);
+  });
+});
+
+describe("one publication after another", () => {
+  it("serves the new publication whole: stale files go, files put there by others stay", async () => {
+    const source = await writeCourse(fixtureFiles());
+    const out = await freshFolder();
+    folders.push(source);
+    await publish(source, out);
+    await writeFile(join(out, "robots.txt"), "User-agent: *\n");
+    const course = fixtureCourse();
+    Object.assign(course[0] ?? {}, { videoTutorial: "media/tutorial2.mp4" });
+    await writeCourse({ ...fixtureFiles(course), "media/tutorial2.mp4": mp4Bytes }, source);
+
+    const changes = await publish(source, out);
+    expect(changes).toEqual(
+      expect.arrayContaining(["media/tutorial2.mp4: written", "media/tutorial.mp4: removed"]),
+    );
+    const names = (await readdir(out, { recursive: true })).sort();
+    expect(names).toContain("robots.txt");
+    expect(names).not.toContain("media/tutorial.mp4");
+    expect(await readdir(join(out, ".."))).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/\.(publishing|replaced)$/)]),
+    );
   });
 });
