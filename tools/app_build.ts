@@ -25,6 +25,8 @@ export async function buildApp(outDir: string, mediaOrigins: readonly string[]):
         cwd: projectRoot,
         env: {
           ...process.env,
+          // A learner's build, whatever the caller runs (the studio's preview, say).
+          CORVALEN_PREVIEW: "0",
           CORVALEN_CONTENT_BASE: siteCourseFolder,
           CORVALEN_MEDIA_ORIGINS: [given, ...mediaOrigins].join(" ").trim(),
         },
