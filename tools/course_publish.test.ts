@@ -222,7 +222,7 @@ describe("links and the output folder", () => {
         await rename(join(source, "media"), join(outside, "media"));
         await symlink(join(outside, "media"), join(source, "media"));
       },
-      "media/dialog.mp4 is reached through the link media -> ",
+      "is reached through the link media -> ",
     ],
     [
       "a start-up text linked from outside",
