@@ -1,9 +1,9 @@
 // The app against a media server that misbehaves on purpose, a small storage quota, a lost
 // connection, killed tabs and a second tab: what the learner sees, and what is kept.
 import { readFileSync } from "node:fs";
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
 import { startTestServer, type Route, type TestServer } from "../test/test_server";
-import { documentSizes, pagesAtRest, readDocument, topPage } from "./app";
+import { consoleLines, documentSizes, pagesAtRest, readDocument, topPage } from "./app";
 import { contentBase, faultBase, faultPort } from "./ports";
 
 const dialog = readFileSync("course/media/u1_dialog.mp4");
@@ -47,6 +47,7 @@ let policyViolations: string[];
 
 test.beforeEach(({ context }) => {
   fault.unroute("/dialog.mp4");
+  fault.unroute("/newdata.json");
   fault.forget();
   policyViolations = [];
   context.on("console", (message) => {
@@ -409,4 +410,193 @@ test("the app's server forbids sniffing and framing", async ({ page }) => {
     .getAttribute("content");
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain(`media-src 'self' ${contentBase} ${faultBase} blob:`);
+});
+
+/** Gives the page a frame and a task, time enough for anything scheduled right after a build. */
+function nextFrameAndTask(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          setTimeout(resolve, 50);
+        });
+      }),
+  );
+}
+
+const sampleUnit = "Unit 1: Meeting New People";
+const notLoaded =
+  "This screen could not be opened: a part of the app could not be loaded. Check the internet connection, then tap Try again.";
+
+test.describe("a screen whose code does not load", () => {
+  // The worker would answer from its cache, and the page's routes see only what it does not.
+  test.use({ serviceWorkers: "block" });
+
+  /** The screen, its chunk, how the learner opens it, and what shows once it has opened. */
+  const screens: [string, string, (page: Page) => Promise<void>, (page: Page) => Locator][] = [
+    [
+      "the unit list",
+      "units_view",
+      (page) => page.getByRole("button", { name: "Enter" }).click(),
+      (page) => page.getByRole("button", { name: sampleUnit, exact: true }),
+    ],
+    [
+      "the Downloads screen",
+      "downloads_view",
+      (page) => page.getByRole("button", { name: "Downloads", exact: true }).click(),
+      (page) => topPage(page).getByRole("heading", { name: "Downloads", level: 2 }),
+    ],
+    [
+      "a video screen",
+      "video_lesson",
+      async (page) => {
+        await page.getByRole("button", { name: sampleUnit, exact: true }).click();
+        await pagesAtRest(page);
+        await topPage(page).getByRole("button", { name: "Video Tutorial", exact: true }).click();
+      },
+      (page) => topPage(page).locator("video"),
+    ],
+    [
+      "the exercises",
+      "exercise_view",
+      async (page) => {
+        await page.getByRole("button", { name: sampleUnit, exact: true }).click();
+        await pagesAtRest(page);
+        await topPage(page).getByRole("button", { name: "Exercises", exact: true }).click();
+      },
+      (page) => topPage(page).getByRole("button", { name: "Listening", exact: true }),
+    ],
+  ];
+
+  for (const [what, chunk, open, shown] of screens) {
+    test(`${what}: says so in plain words, and opens on Try again once the code can be had`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      const chunkUrl = new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`);
+      const unitList = chunk === "units_view";
+      if (unitList) await page.route(chunkUrl, (route) => route.abort("internetdisconnected"));
+      await page.goto("/");
+      if (!unitList) {
+        await page.getByRole("button", { name: "Enter" }).click();
+        await expect(page.getByRole("button", { name: sampleUnit, exact: true })).toBeVisible();
+        await page.route(chunkUrl, (route) => route.abort("internetdisconnected"));
+      }
+      await open(page);
+      // The unit list's dialogs load with it: the intro screen says it itself.
+      const said = unitList
+        ? page.locator(".intro")
+        : page.getByRole("dialog", { name: "Could not open" });
+      await expect(said.getByText(notLoaded, { exact: true })).toBeVisible();
+      await expect(shown(page)).toHaveCount(0);
+
+      await page.unroute(chunkUrl);
+      await said.getByRole("button", { name: "Try again" }).click();
+      await expect(shown(page)).toBeVisible();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe("start-up against a content server that misbehaves", () => {
+  const cors = { "Access-Control-Allow-Origin": "*" };
+  const startupPaths = ["/newdata.json", "/newcounter.txt", "/app-version.txt", "/app-link.txt"];
+
+  test("after an outage of error pages, Retry starts the course with no update notice", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const maintenance = "<!doctype html><title>Maintenance</title><h1>Back soon</h1>";
+    for (const path of startupPaths) {
+      await context.route(`${contentBase}${path}`, (route) =>
+        route.fulfill({ status: 503, body: maintenance, contentType: "text/html", headers: cors }),
+      );
+    }
+    await page.goto("/");
+    await expect(
+      page.getByText(
+        "The course on the server could not be read, and none is stored on this device yet. Please try again later.",
+      ),
+    ).toBeVisible();
+    expect(await documentSizes(page)).toEqual({ "app_config.json": expect.any(Number) });
+
+    for (const path of startupPaths) await context.unroute(`${contentBase}${path}`);
+    await page.getByRole("button", { name: "Retry" }).click();
+    await page.getByRole("button", { name: "Enter" }).click();
+    await expect(page.getByRole("button", { name: sampleUnit, exact: true })).toBeVisible();
+    await nextFrameAndTask(page);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    const served = await (await request.get(`${contentBase}/newcounter.txt`)).text();
+    await expect.poll(() => readDocument(page, "counter.txt")).toBe(served.trim());
+  });
+
+  const sample = readFileSync("course/newdata.json");
+  const kept =
+    "A new version of the course has been downloaded. It opens the next time you start the app.";
+  /** How the changed document comes on a later start, and whether it is kept for the next. */
+  const lateDocuments: [string, Route, boolean][] = [
+    [
+      "trickles in long after the wait",
+      { body: sample, chunkSize: 4_096, chunkDelayMs: 800 },
+      true,
+    ],
+    [
+      "stalls after its first bytes",
+      { body: sample, chunkSize: 4_096, chunkDelayMs: 60_000 },
+      false,
+    ],
+    ["is cut short after the wait", { body: sample, delayMs: 6_000, truncateAfter: 10_000 }, false],
+  ];
+
+  for (const [what, route, isKept] of lateDocuments) {
+    test(`a later start whose changed document ${what} shows the course on the device at once`, async ({
+      page,
+      context,
+    }) => {
+      const lines = consoleLines(page);
+      await serveCourse(context);
+      await page.goto("/");
+      await page.getByRole("button", { name: "Enter" }).click();
+      const localUnit = page.getByRole("button", { name: `Unit 1: ${unitName}`, exact: true });
+      await expect(localUnit).toBeVisible();
+      await expect.poll(() => readDocument(page, "counter.txt")).toBe("1");
+
+      await context.unroute(`${contentBase}/newcounter.txt`);
+      await context.unroute(`${contentBase}/newdata.json`);
+      await context.route(`${contentBase}/newcounter.txt`, (r) =>
+        r.fulfill({ body: "2", contentType: "text/plain; charset=utf-8", headers: cors }),
+      );
+      await context.route(`${contentBase}/newdata.json`, (r) =>
+        r.continue({ url: `${faultBase}/newdata.json` }),
+      );
+      fault.route("/newdata.json", route);
+      await page.reload();
+      await expect(localUnit).toBeVisible({ timeout: 20_000 });
+      // Shown while the document was still on its way: nothing of it failed or was kept yet.
+      const downloadFailed = () =>
+        lines.some((line) => line.startsWith("could not download the course"));
+      expect(downloadFailed()).toBe(false);
+      expect(await readDocument(page, "counter.txt")).toBe("1");
+      const snackBar = page.locator(".snack-bar");
+      if (isKept) {
+        await expect(snackBar).toHaveText(kept, { timeout: 30_000 });
+        expect(await readDocument(page, "counter.txt")).toBe("2");
+        expect(await readDocument(page, "data.json")).toBe(sample.toString("utf8"));
+      } else {
+        await expect.poll(downloadFailed, { timeout: 30_000 }).toBe(true);
+        await expect(snackBar).toHaveCount(0);
+        expect(await readDocument(page, "counter.txt")).toBe("1");
+        expect(await readDocument(page, "data.json")).toBe(course);
+        fault.route("/newdata.json", { body: sample });
+      }
+
+      // The new course opens at the next start, downloaded once in all when it was kept.
+      await page.reload();
+      await expect(page.getByRole("button", { name: sampleUnit, exact: true })).toBeVisible();
+      expect(fault.countOf("/newdata.json")).toBe(isKept ? 1 : 2);
+    });
+  }
 });
