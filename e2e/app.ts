@@ -7,6 +7,18 @@ export async function pagesAtRest(page: Page): Promise<void> {
   await expect(page.locator('[data-phase]:not([data-phase="shown"])')).toHaveCount(0);
 }
 
+/** Gives the page a frame and a task, time enough for anything scheduled right after a build. */
+export function nextFrameAndTask(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          setTimeout(resolve, 50);
+        });
+      }),
+  );
+}
+
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('.page[data-phase="shown"]:not([inert])');
 

@@ -1,18 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { contentBase } from "./ports";
-import { pagesAtRest, picture, readDocument } from "./app";
-
-/** Gives the page a frame and a task, time enough for anything scheduled right after a build. */
-function nextFrameAndTask(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => {
-          setTimeout(resolve, 50);
-        });
-      }),
-  );
-}
+import { nextFrameAndTask, pagesAtRest, picture, readDocument } from "./app";
 
 const unitButton = (page: Page, n: number, name: string) =>
   page.getByRole("button", { name: `Unit ${String(n)}: ${name}`, exact: true });

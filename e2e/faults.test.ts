@@ -3,7 +3,14 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
 import { startTestServer, type Route, type TestServer } from "../test/test_server";
-import { consoleLines, documentSizes, pagesAtRest, readDocument, topPage } from "./app";
+import {
+  consoleLines,
+  documentSizes,
+  nextFrameAndTask,
+  pagesAtRest,
+  readDocument,
+  topPage,
+} from "./app";
 import { contentBase, faultBase, faultPort } from "./ports";
 
 const dialog = readFileSync("course/media/u1_dialog.mp4");
@@ -412,18 +419,6 @@ test("the app's server forbids sniffing and framing", async ({ page }) => {
   expect(policy).toContain(`media-src 'self' ${contentBase} ${faultBase} blob:`);
 });
 
-/** Gives the page a frame and a task, time enough for anything scheduled right after a build. */
-function nextFrameAndTask(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => {
-          setTimeout(resolve, 50);
-        });
-      }),
-  );
-}
-
 const sampleUnit = "Unit 1: Meeting New People";
 const notLoaded =
   "This screen could not be opened: a part of the app could not be loaded. Check the internet connection, then tap Try again.";
@@ -431,6 +426,13 @@ const notLoaded =
 test.describe("a screen whose code does not load", () => {
   // The worker would answer from its cache, and the page's routes see only what it does not.
   test.use({ serviceWorkers: "block" });
+
+  /** Opens the sample's first unit and taps one of its sections. */
+  async function openInUnit(page: Page, section: string): Promise<void> {
+    await page.getByRole("button", { name: sampleUnit, exact: true }).click();
+    await pagesAtRest(page);
+    await topPage(page).getByRole("button", { name: section, exact: true }).click();
+  }
 
   /** The screen, its chunk, how the learner opens it, and what shows once it has opened. */
   const screens: [string, string, (page: Page) => Promise<void>, (page: Page) => Locator][] = [
@@ -449,21 +451,13 @@ test.describe("a screen whose code does not load", () => {
     [
       "a video screen",
       "video_lesson",
-      async (page) => {
-        await page.getByRole("button", { name: sampleUnit, exact: true }).click();
-        await pagesAtRest(page);
-        await topPage(page).getByRole("button", { name: "Video Tutorial", exact: true }).click();
-      },
+      (page) => openInUnit(page, "Video Tutorial"),
       (page) => topPage(page).locator("video"),
     ],
     [
       "the exercises",
       "exercise_view",
-      async (page) => {
-        await page.getByRole("button", { name: sampleUnit, exact: true }).click();
-        await pagesAtRest(page);
-        await topPage(page).getByRole("button", { name: "Exercises", exact: true }).click();
-      },
+      (page) => openInUnit(page, "Exercises"),
       (page) => topPage(page).getByRole("button", { name: "Listening", exact: true }),
     ],
   ];
