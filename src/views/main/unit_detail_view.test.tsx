@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { render, testServices } from "../../../test/render";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { currentStore, freshStore } from "../../../test/store";
 import { Unit } from "../../models/unit";
 import { Vocabulary } from "../../models/vocabulary";
@@ -8,6 +8,15 @@ import { PageStack, PageStackController, slideUpRoute } from "../../ui/page_stac
 import { UnitDetailView } from "./unit_detail_view";
 
 let unit: Unit;
+
+beforeAll(async () => {
+  // Transformed once here, the screens that load on demand open at once on a busy machine.
+  await Promise.all([
+    import("../unit_detail/video_tutorial"),
+    import("../unit_detail/video_dialog"),
+    import("../exercise/exercise_view"),
+  ]);
+});
 
 beforeEach(() => {
   freshStore("http://127.0.0.1:9");
