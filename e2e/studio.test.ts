@@ -166,7 +166,11 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   await dialog.getByRole("button", { name: "Publish now" }).click();
   await expect(dialog.getByText(`Published to ${out}`)).toBeVisible();
   await expect(dialog.getByText("newdata.json: written")).toBeVisible();
-  expect(JSON.parse(await readFile(join(out, "newdata.json"), "utf8"))).toEqual(JSON.parse(text));
+  // The app beside its course: a folder any static host serves as it is.
+  expect(JSON.parse(await readFile(join(out, "course", "newdata.json"), "utf8"))).toEqual(
+    JSON.parse(text),
+  );
+  expect(await readFile(join(out, "index.html"), "utf8")).toContain("<html");
 });
 
 test("undo and redo take back the last changes, and a file changed outside is never overwritten unasked", async ({

@@ -68,7 +68,9 @@ async function main(args: string[]): Promise<number> {
   }
   if (command === "edit" && rest.length === 1 && rest[0] !== undefined) {
     const folder = rest[0];
-    const studio = await startStudio(folder, { publish: (out) => publishCourse(folder, out) });
+    const studio = await startStudio(folder, {
+      publish: (out) => publishCourse(folder, out, { withApp: true }),
+    });
     console.log(`Course studio: open ${studio.url}`);
     await studio.appReady;
     console.log("The preview is ready. Press Ctrl+C to stop.");
