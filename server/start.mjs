@@ -40,8 +40,9 @@ async function main() {
   console.log(`Content server: ${content.server.url} (serving ${courseRoot})`);
   // vite.config.ts reads the content base when the build loads it.
   if (!fixedBase) process.env.CORVALEN_CONTENT_BASE = content.server.url;
-  // The app shows the checker's errors over it and follows each save.
-  process.env.CORVALEN_PREVIEW ??= "1";
+  // A teacher's own folder gets the preview: the checker's errors over the app, and each save
+  // followed. The sample course is shown as a learner meets it, welcome page included.
+  if (values.course !== undefined) process.env.CORVALEN_PREVIEW ??= "1";
 
   // The end-to-end tests build into a folder of their own, so they never replace dist/.
   const outDir = resolve(projectRoot, process.env.CORVALEN_DIST ?? "dist");
