@@ -279,6 +279,7 @@ describe("finding numbers written with a fraction or an exponent", () => {
     ["after an escaped quote", '["a\\"b", 2.0]', ['a"b', literal("2.0")]],
     ["after an escaped backslash", '["a\\\\", 2.0, "\\\\"]', ["a\\", literal("2.0"), "\\"]],
     ["a whole text", " 1e5 ", literal("1e5")],
+    ["a negative one, the only one", "[-1.5]", [literal("-1.5")]],
     ["in a map", '{"a": {"b": 0.5}, "c": ":1.0"}', { a: { b: literal("0.5") }, c: ":1.0" }],
   ])("%s", (_name, text, value) => {
     expect(parseJsonExact(text)).toEqual(value);
