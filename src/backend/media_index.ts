@@ -31,8 +31,3 @@ export function unitMedia(unit: Unit, unitIndex: number): UnitMedia {
   }
   return { unit, unitIndex, items: [...byName.values()], clashes: [...clashes] };
 }
-
-/** The media index of the course: per unit, every file its screens can fetch. */
-export function mediaIndex(units: readonly Unit[]): UnitMedia[] {
-  return units.map((unit, index) => unitMedia(unit, index));
-}

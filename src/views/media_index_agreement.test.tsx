@@ -8,7 +8,7 @@ import { mp3Bytes } from "../../test/media_fixtures";
 import { render } from "../../test/render";
 import { currentStore, freshStore, type TestStore } from "../../test/store";
 import { decodeDataString } from "../backend/course_store";
-import { mediaIndex } from "../backend/media_index";
+import { unitMedia } from "../backend/media_index";
 import { ExerciseType } from "../models/exercise_type";
 import type { Unit } from "../models/unit";
 import type { DownloadClient } from "../platform/download_client";
@@ -76,7 +76,7 @@ async function fetchedByScreens(unit: Unit): Promise<string[]> {
 }
 
 describe("the media index of the sample course", () => {
-  it.each(mediaIndex(units).map((unit) => [unit.unitIndex + 1, unit] as const))(
+  it.each(units.map((unit, index) => [index + 1, unitMedia(unit, index)] as const))(
     "holds for unit %i exactly the files its screens fetch",
     async (_number, unit) => {
       const indexed = unit.items.map(
