@@ -8,39 +8,74 @@ import tseslint from "typescript-eslint";
 const layers = ["platform", "models", "backend", "ui", "widgets", "views"];
 
 /**
- * Forbids a folder of `src/` to import from the folders named.
- * @param {string} folder
- * @param {string[]} forbidden
- * @param {string} why
+ * Forbids the files given (tests aside) imports matching the patterns.
+ * @param {string} files
+ * @param {{ regex: string, message: string }[]} patterns
  * @returns {import("eslint").Linter.Config}
  */
-function mayNotImport(folder, forbidden, why) {
+function restrictImports(files, patterns) {
   return {
-    files: [`src/${folder}/**`],
+    files: [files],
     // Tests may reach across layers to set the scene.
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${forbidden.join("|")})(/|$)`,
-              message: why,
-            },
-          ],
-        },
-      ],
-    },
+    rules: { "no-restricted-imports": ["error", { patterns }] },
   };
 }
 
-const layerRules = layers.map((layer, index) =>
-  mayNotImport(
-    layer,
-    [...layers.slice(index + 1), "workers", "app", "main"],
-    `${layer}/ imports only from ${layers.slice(0, index).join(", ") || "itself"}: the layer order is ${layers.join(" -> ")}.`,
-  ),
+/** @param {string[]} folders */
+function anyOf(folders) {
+  return `(${folders.join("|")})(/|$)`;
+}
+
+/** @param {number} index */
+function layerPattern(index) {
+  const layer = layers[index] ?? "";
+  return {
+    regex: `^(\\.\\./)+${anyOf([...layers.slice(index + 1), "workers", "app", "main"])}`,
+    message: `${layer}/ imports only from ${layers.slice(0, index).join(", ") || "itself"}: the layer order is ${layers.join(" -> ")}.`,
+  };
+}
+
+/** Packages of the page that have no place in a worker or in Node. */
+const pagePackages = {
+  regex: `^${anyOf(["preact", "workbox-window"])}`,
+  message: "Code that runs in Node or in a worker has no page packages.",
+};
+
+/**
+ * The folders of platform/ by where their code runs, each with the ones it may import from:
+ * shared/ in Node, a page and a worker alike; web/ in a page and a worker (web APIs, no document);
+ * memory/ in tests, as stand-ins for shared/'s interfaces; browser/ in the page.
+ * @type {[string, string[], string][]}
+ */
+const platformFolders = [
+  ["shared", [], "platform/shared/ runs in Node, a page and a worker: it imports only itself."],
+  ["web", ["shared"], "platform/web/ runs in a page and a worker: it imports only shared/."],
+  [
+    "memory",
+    ["shared"],
+    "platform/memory/ stands in for shared/'s interfaces: it imports only shared/.",
+  ],
+  ["browser", ["shared", "web"], "platform/browser/ imports only shared/ and web/."],
+];
+
+const platformRules = platformFolders.map(([folder, allowed, message]) =>
+  restrictImports(`src/platform/${folder}/**`, [
+    layerPattern(0),
+    { regex: allowed.length === 0 ? "^\\.\\./" : `^\\.\\./(?!${anyOf(allowed)})`, message },
+    ...(folder === "browser" ? [] : [pagePackages]),
+  ]),
+);
+
+const layerRules = layers.slice(1).map((layer, offset) =>
+  restrictImports(`src/${layer}/**`, [
+    layerPattern(offset + 1),
+    {
+      regex: "^(\\.\\./)+platform/(?!shared/)",
+      message: `${layer}/ reaches the platform through the interfaces of platform/shared/; main.tsx wires the page's own.`,
+    },
+    ...(layer === "models" || layer === "backend" ? [pagePackages] : []),
+  ]),
 );
 
 export default tseslint.config(
@@ -76,12 +111,15 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "error",
     },
   },
+  ...platformRules,
   ...layerRules,
-  mayNotImport(
-    "workers",
-    ["models", "backend", "ui", "widgets", "views", "app", "main"],
-    "workers/ use platform/ only.",
-  ),
+  restrictImports("src/workers/**", [
+    {
+      regex: "^\\.\\./(?!platform/(shared|web)/)",
+      message: "A worker imports only what runs in a worker: platform/shared/ and platform/web/.",
+    },
+    pagePackages,
+  ]),
   {
     files: ["tools/**"],
     rules: {
@@ -90,8 +128,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "^(\\.\\./)+src/(backend|ui|widgets|views|workers)(/|$)",
-              message: "tools/ reuse the models (and platform), never the app's screens or store.",
+              regex:
+                "^(\\.\\./)+src/((backend|ui|widgets|views|workers)(/|$)|platform/(?!shared/))",
+              message:
+                "tools/ reuse the models (and platform/shared/), never the app's screens or store.",
             },
           ],
         },

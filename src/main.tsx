@@ -1,7 +1,7 @@
 import { render } from "preact";
 import { MyApp } from "./app";
-import { browserPlatform } from "./platform/browser_platform";
-import { absoluteContentBase } from "./platform/content_base";
+import { browserPlatform } from "./platform/browser/platform";
+import { absoluteContentBase } from "./platform/shared/content_base";
 import { createServices } from "./ui/services";
 
 render(

@@ -3,7 +3,7 @@
  * the browser's file system in Chromium.
  */
 import { beforeEach, describe, expect, it } from "vitest";
-import { FileMissingError, type DocumentsDirectory } from "../src/platform/documents";
+import { FileMissingError, type DocumentsDirectory } from "../src/platform/shared/documents";
 
 const bytes = (...values: number[]): Uint8Array<ArrayBuffer> => new Uint8Array(values);
 

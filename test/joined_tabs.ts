@@ -1,4 +1,4 @@
-import { TabNews } from "../src/platform/tab_news";
+import { TabNews } from "../src/platform/shared/tab_news";
 
 type Listener = (event: { data: unknown }) => void;
 

@@ -5,16 +5,16 @@
 import { vi } from "vitest";
 import { CourseStore } from "../src/backend/database";
 import type { Stream } from "../src/backend/stream";
-import { BrowserLinkOpener } from "../src/platform/browser_link_opener";
-import { RecordingConsole } from "../src/platform/debug_console";
-import { DocumentsDownloadClient } from "../src/platform/download";
-import { FileLocks } from "../src/platform/file_locks";
-import { FetchSizeProbe } from "../src/platform/fetch_size_probe";
-import { FetchTextClient } from "../src/platform/http_text";
-import { MemoryDocuments } from "../src/platform/memory_documents";
-import { systemClock, type Platform } from "../src/platform/platform";
-import { TabNews } from "../src/platform/tab_news";
-import { FakeAudioPlayer } from "./fake_audio_player";
+import { BrowserLinkOpener } from "../src/platform/browser/link_opener";
+import { RecordingConsole } from "../src/platform/memory/debug_console";
+import { DocumentsDownloadClient } from "../src/platform/browser/download_client";
+import { FileLocks } from "../src/platform/shared/file_locks";
+import { FetchSizeProbe } from "../src/platform/browser/size_probe";
+import { FetchTextClient } from "../src/platform/browser/http_text_client";
+import { MemoryDocuments } from "../src/platform/memory/documents";
+import { systemClock, type Platform } from "../src/platform/shared/platform";
+import { TabNews } from "../src/platform/shared/tab_news";
+import { FakeAudioPlayer } from "../src/platform/memory/audio_player";
 
 export interface TestStore {
   documents: MemoryDocuments;

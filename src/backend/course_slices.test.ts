@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeDataString } from "./course_store";
-import { nextTask } from "../platform/next_task";
+import { nextTask } from "../platform/shared/next_task";
 import { decodeInSlices, unitBounds } from "./course_slices";
 
 const unit = (name: string, extra = ""): string =>

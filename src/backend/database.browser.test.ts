@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, inject, it } from "vitest";
 import { follow } from "../../test/store";
-import { RecordingConsole } from "../platform/debug_console";
-import { FileMissingError } from "../platform/documents";
-import { DocumentsDownloadClient } from "../platform/download";
-import { FileLocks } from "../platform/file_locks";
-import { FetchTextClient } from "../platform/http_text";
-import { OpfsDocuments } from "../platform/opfs_documents";
-import { systemClock } from "../platform/platform";
+import { RecordingConsole } from "../platform/memory/debug_console";
+import { FileMissingError } from "../platform/shared/documents";
+import { DocumentsDownloadClient } from "../platform/browser/download_client";
+import { FileLocks } from "../platform/shared/file_locks";
+import { FetchTextClient } from "../platform/browser/http_text_client";
+import { OpfsDocuments } from "../platform/browser/documents";
+import { systemClock } from "../platform/shared/platform";
 import { CourseStore } from "./database";
-import { TabNews } from "../platform/tab_news";
+import { TabNews } from "../platform/shared/tab_news";
 
 const contentBase = inject("contentBase");
 

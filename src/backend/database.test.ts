@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { freeDeadUrl, startTestServer, type Route, type TestServer } from "../../test/test_server";
 import { follow, freshStore, runInit, runUntilRetry, type TestStore } from "../../test/store";
 import { joinedTabs } from "../../test/joined_tabs";
-import { MemoryDocuments } from "../platform/memory_documents";
+import { MemoryDocuments } from "../platform/memory/documents";
 import { CourseStore, noCourseMessages, parseCounter } from "./database";
 
 const course = (name: string): string =>

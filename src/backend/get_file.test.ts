@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { mp3Bytes } from "../../test/media_fixtures";
 import { freshStore, type TestStore } from "../../test/store";
 import { freeDeadUrl, startTestServer, type TestServer } from "../../test/test_server";
-import { DocumentsDownloadClient } from "../platform/download";
-import { MemoryDocuments } from "../platform/memory_documents";
+import { DocumentsDownloadClient } from "../platform/browser/download_client";
+import { MemoryDocuments } from "../platform/memory/documents";
 import { collect } from "./stream";
 import { CourseStore, GetFile, TheFile } from "./database";
 import { progressMessage, type FetchFailure } from "./get_file";

@@ -1,11 +1,15 @@
-import type { DebugConsole } from "../platform/debug_console";
-import type { DocumentsDirectory } from "../platform/documents";
-import { DownloadError, type DownloadClient, type Expected } from "../platform/download_client";
-import { errorText } from "../platform/error_text";
-import type { FileLocks } from "../platform/file_locks";
-import { itemFiles } from "../platform/item_files";
-import { mediaKindOf } from "../platform/media_check";
-import { webAddress } from "../platform/web_address";
+import type { DebugConsole } from "../platform/shared/debug_console";
+import type { DocumentsDirectory } from "../platform/shared/documents";
+import {
+  DownloadError,
+  type DownloadClient,
+  type Expected,
+} from "../platform/shared/download_client";
+import { errorText } from "../platform/shared/error_text";
+import type { FileLocks } from "../platform/shared/file_locks";
+import { itemFiles } from "../platform/shared/item_files";
+import { mediaKindOf } from "../platform/shared/media_check";
+import { webAddress } from "../platform/shared/web_address";
 import { parseCounter } from "../models/counter";
 import { LocalFile } from "./local_file";
 import { StreamController, type Stream } from "./stream";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { FileLocks } from "../platform/file_locks";
-import { OpfsDocuments } from "../platform/opfs_documents";
+import { FileLocks } from "../platform/shared/file_locks";
+import { OpfsDocuments } from "../platform/browser/documents";
 import { removeLeftovers, resumableForMs } from "./leftovers";
 
 async function clearOpfs(): Promise<void> {

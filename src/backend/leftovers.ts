@@ -1,7 +1,7 @@
-import type { DocumentsDirectory } from "../platform/documents";
-import type { FileLocks } from "../platform/file_locks";
-import { errorText } from "../platform/error_text";
-import { leftoverOf } from "../platform/item_files";
+import type { DocumentsDirectory } from "../platform/shared/documents";
+import type { FileLocks } from "../platform/shared/file_locks";
+import { errorText } from "../platform/shared/error_text";
+import { leftoverOf } from "../platform/shared/item_files";
 
 /** How long a cut download's part file waits to be resumed before it is dropped. */
 export const resumableForMs = 7 * 24 * 60 * 60 * 1000;

@@ -1,4 +1,4 @@
-import type { DocumentsDirectory } from "../platform/documents";
+import type { DocumentsDirectory } from "../platform/shared/documents";
 
 /** A file of the documents directory by name; making one reads and creates nothing. */
 export class LocalFile {

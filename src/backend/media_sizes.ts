@@ -1,8 +1,8 @@
 import type { MediaItem } from "../models/media_names";
-import type { Expected } from "../platform/download_client";
-import { errorText } from "../platform/error_text";
-import type { HttpTextClient } from "../platform/http_client";
-import type { SizeProbe } from "../platform/size_probe";
+import type { Expected } from "../platform/shared/download_client";
+import { errorText } from "../platform/shared/error_text";
+import type { HttpTextClient } from "../platform/shared/http_text_client";
+import type { SizeProbe } from "../platform/shared/size_probe";
 import type { MediaFiles } from "./get_file";
 import { Limiter } from "./limiter";
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { freshStore } from "../../test/store";
-import { MemoryDocuments } from "../platform/memory_documents";
+import { MemoryDocuments } from "../platform/memory/documents";
 import { noCourseMessages } from "./course_store";
 import { StartupRun, startupFailedMessage } from "./startup";
 

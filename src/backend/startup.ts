@@ -1,4 +1,4 @@
-import { Signal } from "../platform/signal";
+import { Signal } from "../platform/shared/signal";
 import type { RetryGate } from "./course_store";
 import type { Stream } from "./stream";
 

@@ -1,5 +1,5 @@
-import type { DocumentsDirectory } from "../platform/documents";
-import type { StorageGrant } from "../platform/storage_budget";
+import type { DocumentsDirectory } from "../platform/shared/documents";
+import type { StorageGrant } from "../platform/shared/storage_budget";
 import { storeFileNames } from "./course_store";
 
 /** What the browser says of the storage this app uses, and how much of it is media. */

@@ -1,6 +1,6 @@
-import type { FileLocks } from "../platform/file_locks";
-import type { Unsubscribe } from "../platform/signal";
-import type { TabNews } from "../platform/tab_news";
+import type { FileLocks } from "../platform/shared/file_locks";
+import type { Unsubscribe } from "../platform/shared/signal";
+import type { TabNews } from "../platform/shared/tab_news";
 import type { UnitProgress } from "./unit_downloads";
 
 /** What a tab tells the others of a unit download it runs. */

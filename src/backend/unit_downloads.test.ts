@@ -1,13 +1,13 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BroadcastBus } from "../../test/memory_broadcast";
-import { MemoryLocks } from "../../test/memory_locks";
+import { BroadcastBus } from "../platform/memory/tab_news";
+import { MemoryLocks } from "../platform/memory/file_locks";
 import { mp3Bytes, mp4Bytes } from "../../test/media_fixtures";
 import { freshStore, type TestStore } from "../../test/store";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { Unit } from "../models/unit";
-import { FileLocks } from "../platform/file_locks";
-import { TabNews } from "../platform/tab_news";
+import { FileLocks } from "../platform/shared/file_locks";
+import { TabNews } from "../platform/shared/tab_news";
 import { unitMedia, type UnitMedia } from "./media_index";
 import { MediaSizes, fetchMediaList, parseMediaList, type MediaList } from "./media_sizes";
 import { TabDownloads } from "./tab_downloads";

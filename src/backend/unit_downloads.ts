@@ -1,6 +1,6 @@
 import type { MediaItem } from "../models/media_names";
-import type { Expected } from "../platform/download_client";
-import { everyFile, itemFiles } from "../platform/item_files";
+import type { Expected } from "../platform/shared/download_client";
+import { everyFile, itemFiles } from "../platform/shared/item_files";
 import { GetFile, type FetchFailure, type MediaFiles, type TheFile } from "./get_file";
 import { Limiter } from "./limiter";
 import type { Sizes } from "./media_sizes";

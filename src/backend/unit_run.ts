@@ -1,6 +1,6 @@
-import { errorText } from "../platform/error_text";
-import { Signal } from "../platform/signal";
-import { hasRoomFor, type StorageGrant } from "../platform/storage_budget";
+import { errorText } from "../platform/shared/error_text";
+import { Signal } from "../platform/shared/signal";
+import { hasRoomFor, type StorageGrant } from "../platform/shared/storage_budget";
 import type { FetchFailure, MediaFiles } from "./get_file";
 import type { UnitMedia } from "./media_index";
 import type { MediaSizes, Sizes } from "./media_sizes";

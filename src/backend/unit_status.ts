@@ -1,6 +1,6 @@
 import type { MediaItem } from "../models/media_names";
-import { itemFiles } from "../platform/item_files";
-import { firstAsk, parseNote } from "../platform/resume_policy";
+import { itemFiles } from "../platform/shared/item_files";
+import { firstAsk, parseNote } from "../platform/shared/resume_policy";
 import { isKept, type MediaFiles } from "./get_file";
 import type { UnitMedia } from "./media_index";
 

@@ -1,7 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import type { DebugConsole } from "../platform/debug_console";
-import { errorText } from "../platform/error_text";
-import { Listeners, Signal } from "../platform/signal";
+import type { DebugConsole } from "../platform/shared/debug_console";
+import { errorText } from "../platform/shared/error_text";
+import { Listeners, Signal } from "../platform/shared/signal";
 
 type UpdateSW = (reloadPage?: boolean) => Promise<void>;
 

@@ -1,5 +1,5 @@
-import type { DebugConsole } from "../platform/debug_console";
-import { errorText } from "../platform/error_text";
+import type { DebugConsole } from "../platform/shared/debug_console";
+import { errorText } from "../platform/shared/error_text";
 
 /** What the learner reads when the code of a screen could not be loaded. */
 export const screenNotLoadedText =

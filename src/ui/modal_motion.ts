@@ -1,6 +1,6 @@
 // How dialogs and sheets come and go: a sheet rises from the bottom, a dialog zooms in, and with
 // less motion asked for both only fade; the scrim darkens and lightens beside them.
-import type { Motion } from "../platform/platform";
+import type { Motion } from "../platform/shared/platform";
 import { prefersReducedMotion, sheetDuration } from "./theme";
 
 export type ModalVariant = "dialog" | "sheet";

@@ -1,6 +1,6 @@
 import type { ComponentChild } from "preact";
-import type { Clock } from "../platform/platform";
-import { Signal, type Unsubscribe } from "../platform/signal";
+import type { Clock } from "../platform/shared/platform";
+import { Signal, type Unsubscribe } from "../platform/shared/signal";
 
 interface Overlay {
   readonly id: number;

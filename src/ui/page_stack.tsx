@@ -1,5 +1,5 @@
 import { createContext, type ComponentChild } from "preact";
-import { Listeners } from "../platform/signal";
+import { Listeners } from "../platform/shared/signal";
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Announcer } from "./announcer";
 import type { BackLayer, BackStack } from "./back_stack";

@@ -2,7 +2,7 @@
 // scrolls keeps its own vertical pans.
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { Motion } from "../platform/platform";
+import type { Motion } from "../platform/shared/platform";
 import { canAnimate, decelerate } from "./modal_motion";
 
 interface Drag {

@@ -1,4 +1,4 @@
-import type { Motion } from "../platform/platform";
+import type { Motion } from "../platform/shared/platform";
 import "./theme.css";
 
 /** The standard ease curve of every page slide. */

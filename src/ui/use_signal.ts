@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from "preact/hooks";
-import type { Signal } from "../platform/signal";
+import type { Signal } from "../platform/shared/signal";
 
 /** The signal's value, drawn again whenever it changes. */
 export function useSignal<T>(signal: Signal<T>): T {

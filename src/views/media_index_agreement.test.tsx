@@ -11,7 +11,7 @@ import { decodeDataString } from "../backend/course_store";
 import { unitMedia } from "../backend/media_index";
 import { ExerciseType } from "../models/exercise_type";
 import type { Unit } from "../models/unit";
-import type { DownloadClient } from "../platform/download_client";
+import type { DownloadClient } from "../platform/shared/download_client";
 import { ExerciseDetalView } from "./exercise/exercise_detail_view";
 import { VideoDialog } from "./unit_detail/video_dialog";
 import { VideoTutorial } from "./unit_detail/video_tutorial";

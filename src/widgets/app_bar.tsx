@@ -1,8 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AppConfig, SettingsChanges } from "../backend/app_config";
 import type { CourseStore } from "../backend/course_store";
-import { errorText } from "../platform/error_text";
-import { isQuotaError } from "../platform/transfer";
+import { errorText, isQuotaError } from "../platform/shared/error_text";
 import { IconButton, TextButton } from "../ui/buttons";
 import { FitText } from "../ui/fit";
 import { BackArrowIcon, GearIcon, InfoIcon } from "../ui/icons";

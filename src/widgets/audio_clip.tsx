@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from "preact/hooks";
-import { PlayerState, type AudioPlayer } from "../platform/audio_player";
-import type { DebugConsole } from "../platform/debug_console";
-import { errorText } from "../platform/error_text";
+import { PlayerState, type AudioPlayer } from "../platform/shared/audio_player";
+import type { DebugConsole } from "../platform/shared/debug_console";
+import { errorText } from "../platform/shared/error_text";
 import { IconButton } from "../ui/buttons";
 import { useServices } from "../ui/services";
 import { Spinner } from "../ui/spinner";

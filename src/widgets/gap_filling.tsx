@@ -2,7 +2,7 @@ import { useId, useState } from "preact/hooks";
 import type { Question, Questions } from "../models/exercises";
 import { convertStringTextToArray, isGapToken } from "../models/gap_text";
 import { textForm } from "../models/text_form";
-import { Signal } from "../platform/signal";
+import { Signal } from "../platform/shared/signal";
 import { useSignal } from "../ui/use_signal";
 import { gapFillingSheetHeight, slotName, unansweredName, usePicker } from "./option_picker";
 import "./exercise.css";

@@ -2,8 +2,8 @@ import { cleanup, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { render } from "../../test/render";
 import { freshStore, unreachableBase } from "../../test/store";
-import type { DownloadClient } from "../platform/download_client";
-import { MemoryDocuments } from "../platform/memory_documents";
+import type { DownloadClient } from "../platform/shared/download_client";
+import { MemoryDocuments } from "../platform/memory/documents";
 import { fetchText } from "../backend/get_file";
 import { useMediaFetch } from "./media_fetch";
 

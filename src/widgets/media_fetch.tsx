@@ -7,7 +7,7 @@ import {
   type FetchState,
   type TheFile,
 } from "../backend/get_file";
-import type { Clock } from "../platform/platform";
+import type { Clock } from "../platform/shared/platform";
 import { useAnnounce } from "../ui/announcer";
 import { OutlinedButton } from "../ui/buttons";
 import { useServices } from "../ui/services";

@@ -4,7 +4,7 @@ import type { Sizes } from "../backend/media_sizes";
 import type { RunOutcome, RunState, UnitRun } from "../backend/unit_run";
 import { progressOf, type UnitProgress } from "../backend/unit_downloads";
 import type { UnitStatus } from "../backend/unit_status";
-import { errorText } from "../platform/error_text";
+import { errorText } from "../platform/shared/error_text";
 import { useAnnounce } from "../ui/announcer";
 import { OutlinedButton, TextButton } from "../ui/buttons";
 import { showDialog } from "../ui/overlay";

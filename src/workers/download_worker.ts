@@ -4,13 +4,12 @@
  * when complete and verified; a cut transfer keeps its part and note to resume from. What to ask
  * for and what an answer means is the shared download's; this file only keeps the bytes.
  */
-import { DownloadError, toWire } from "../platform/download_client";
-import { fetchInto, type DownloadSink, type DownloadWorkerApi } from "../platform/fetch_into";
-import { itemFiles } from "../platform/item_files";
-import type { MovableHandle } from "../platform/movable_handle";
-import type { ResumeNote } from "../platform/resume_policy";
-import { keepError } from "../platform/transfer";
-import { serve } from "../platform/worker_bridge";
+import { DownloadError, keepError, toWire } from "../platform/shared/download_client";
+import { fetchInto, type DownloadSink, type DownloadWorkerApi } from "../platform/web/fetch_into";
+import { itemFiles } from "../platform/shared/item_files";
+import type { MovableHandle } from "../platform/web/movable_handle";
+import type { ResumeNote } from "../platform/shared/resume_policy";
+import { serve } from "../platform/web/worker_bridge";
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -1,13 +1,13 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { mp3Bytes } from "../../../test/media_fixtures";
-import { memoryStorage } from "../../../test/memory_storage";
+import { memoryStorage } from "../../platform/memory/storage_budget";
 import { render } from "../../../test/render";
 import { freshStore, type TestStore } from "../../../test/store";
 import { startTestServer, type TestServer } from "../../../test/test_server";
 import { speakingUnitJson } from "../../../test/unit_json";
 import { Unit } from "../../models/unit";
-import type { StorageGrant } from "../../platform/storage_budget";
+import type { StorageGrant } from "../../platform/shared/storage_budget";
 import { Announcer } from "../../ui/announcer";
 import { DownloadsView } from "./downloads_view";
 

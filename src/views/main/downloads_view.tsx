@@ -5,7 +5,7 @@ import { storageState, type StorageState } from "../../backend/storage_state";
 import { TabDownloads } from "../../backend/tab_downloads";
 import { UnitRuns } from "../../backend/unit_run";
 import type { Unit } from "../../models/unit";
-import { errorText } from "../../platform/error_text";
+import { errorText } from "../../platform/shared/error_text";
 import { useServices } from "../../ui/services";
 import { sizeText } from "../../ui/size_text";
 import { useVisibleRows } from "../../ui/use_visible_rows";

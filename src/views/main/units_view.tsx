@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
 import type { Unit } from "../../models/unit";
-import { errorText } from "../../platform/error_text";
+import { errorText } from "../../platform/shared/error_text";
 import { OutlinedButton, TextButton } from "../../ui/buttons";
 import { useOpenOnDemand } from "../../ui/open_on_demand";
 import { showDialog } from "../../ui/overlay";

@@ -6,8 +6,8 @@ import {
   type VideoLessonKind,
 } from "../../models/media_names";
 import type { Unit } from "../../models/unit";
-import type { DebugConsole } from "../../platform/debug_console";
-import { errorText } from "../../platform/error_text";
+import type { DebugConsole } from "../../platform/shared/debug_console";
+import { errorText } from "../../platform/shared/error_text";
 import { useServices } from "../../ui/services";
 import { Spinner } from "../../ui/spinner";
 import { appBar } from "../../widgets/app_bar";

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from "vitest";
-import { PlayerState, type AudioPlayer } from "./audio_player";
-import { BrowserAudioPlayer } from "./browser_audio_player";
+import { PlayerState, type AudioPlayer } from "../shared/audio_player";
+import { BrowserAudioPlayer } from "./audio_player";
 
 const contentBase = inject("contentBase");
 // One of the sample course's clips, a little over two seconds long.

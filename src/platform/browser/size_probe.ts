@@ -1,4 +1,4 @@
-import type { SizeProbe } from "./size_probe";
+import type { SizeProbe } from "../shared/size_probe";
 
 /** How long a server may take to answer a size question before it counts as silent. */
 const answerTimeoutMs = 10_000;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../test/test_server";
-import { FetchTextClient, HttpStatusError, HttpTimeoutError } from "./http_text";
+import { startTestServer, type TestServer } from "../../../test/test_server";
+import { HttpStatusError, HttpTimeoutError } from "../shared/http_text_client";
+import { FetchTextClient } from "./http_text_client";
 
 let server: TestServer;
 beforeAll(async () => {

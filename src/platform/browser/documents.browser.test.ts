@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { documentsContract } from "../../test/documents_contract";
-import { FileMissingError } from "./documents";
-import { OpfsDocuments } from "./opfs_documents";
+import { documentsContract } from "../../../test/documents_contract";
+import { FileMissingError } from "../shared/documents";
+import { OpfsDocuments } from "./documents";
 
 // A folder of its own, so the other browser tests' files are never touched.
 const folder = "documents-contract";

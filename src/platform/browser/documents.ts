@@ -1,6 +1,6 @@
-import { FileMissingError, type DocumentsDirectory } from "./documents";
+import { FileMissingError, type DocumentsDirectory } from "../shared/documents";
 import type { EarlyReads } from "./early_reads";
-import type { MovableHandle } from "./movable_handle";
+import type { MovableHandle } from "../web/movable_handle";
 
 function isNotFound(error: unknown): boolean {
   return (

@@ -1,5 +1,5 @@
 /** Exclusive locks by name in one memory, as Web Locks give them to the tabs of one origin. */
-import type { LockRequester } from "../src/platform/file_locks";
+import type { LockRequester } from "../shared/file_locks";
 
 export class MemoryLocks implements LockRequester {
   private readonly held = new Set<string>();

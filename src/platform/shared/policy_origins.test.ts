@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy } from "../../scripts/content_security.mjs";
+import { contentSecurityPolicy } from "../../../scripts/content_security.mjs";
 import { connectOrigins } from "./policy_origins";
 
 const self = "https://app.example.org";

@@ -1,17 +1,17 @@
-import { BrowserAudioPlayer } from "./browser_audio_player";
-import { BrowserLinkOpener } from "./browser_link_opener";
+import { BrowserAudioPlayer } from "./audio_player";
+import { BrowserLinkOpener } from "./link_opener";
 import { browserConsole } from "./debug_console";
-import type { DocumentsDirectory } from "./documents";
-import type { DownloadClient, DownloadOptions } from "./download_client";
+import type { DocumentsDirectory } from "../shared/documents";
+import type { DownloadClient, DownloadOptions } from "../shared/download_client";
 import { takeEarlyReads } from "./early_reads";
-import { FileLocks } from "./file_locks";
-import { FetchSizeProbe } from "./fetch_size_probe";
-import { FetchTextClient } from "./http_text";
-import { OpfsDocuments } from "./opfs_documents";
-import { systemClock, type Platform } from "./platform";
-import { connectOrigins } from "./policy_origins";
-import type { StorageGrant } from "./storage_budget";
-import { TabNews } from "./tab_news";
+import { FileLocks } from "../shared/file_locks";
+import { FetchSizeProbe } from "./size_probe";
+import { FetchTextClient } from "./http_text_client";
+import { OpfsDocuments } from "./documents";
+import { systemClock, type Platform } from "../shared/platform";
+import { connectOrigins } from "../shared/policy_origins";
+import type { StorageGrant } from "../shared/storage_budget";
+import { TabNews } from "../shared/tab_news";
 
 /**
  * The origins the page's policy lets it fetch from. A worker is not under the page's policy, so
@@ -34,7 +34,7 @@ class LazyDownloadClient implements DownloadClient {
   ) {}
 
   async download(url: string, name: string, options?: DownloadOptions): Promise<void> {
-    this.client ??= import("./download").then(
+    this.client ??= import("./download_client").then(
       ({ DocumentsDownloadClient, WorkerDownloadClient }) => {
         const origins = pageOrigins();
         const whole = new DocumentsDownloadClient(this.documents, undefined, this.storage, origins);

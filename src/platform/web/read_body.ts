@@ -4,20 +4,7 @@
  * worker have.
  */
 
-import { DownloadError } from "./download_client";
-import { errorMessage } from "./error_text";
-
-/** A full device: the browser says so by the error's name, whatever threw it. */
-export function isQuotaError(error: unknown): boolean {
-  return error instanceof Error && error.name === "QuotaExceededError";
-}
-
-/** A failure to keep bytes, told apart when the device is full. */
-export function keepError(what: string, error: unknown): DownloadError {
-  return isQuotaError(error)
-    ? new DownloadError("storage", `${what}: the device is full`)
-    : new DownloadError("write", `${what}: ${errorMessage(error)}`);
-}
+import { errorMessage } from "../shared/error_text";
 
 export interface ReadOptions {
   cache: RequestCache;

@@ -1,4 +1,4 @@
-import { isWebLink, type LinkOpener } from "./open_link";
+import { isWebLink, type LinkOpener } from "../shared/link_opener";
 
 export class BrowserLinkOpener implements LinkOpener {
   open(url: string): Promise<boolean> {

@@ -3,9 +3,9 @@
  * each answer into a sink (a part file in the worker, memory in the page), and keeps the file
  * only when it is whole and verified. The page and the download worker both run it.
  */
-import { DownloadError, type DownloadProgress, type Expected } from "./download_client";
-import { errorMessage } from "./error_text";
-import { refusedStart, refusedType, startLength, type MediaKind } from "./media_check";
+import { DownloadError, type DownloadProgress, type Expected } from "../shared/download_client";
+import { errorMessage } from "../shared/error_text";
+import { refusedStart, refusedType, startLength, type MediaKind } from "../shared/media_check";
 import {
   againAsk,
   confirmAsk,
@@ -18,10 +18,10 @@ import {
   type Ask,
   type Meaning,
   type ResumeNote,
-} from "./resume_policy";
-import { sha256Hex } from "./sha256";
-import { hasRoomFor, type StorageGrant } from "./storage_budget";
-import { ReadError, readBody } from "./transfer";
+} from "../shared/resume_policy";
+import { sha256Hex } from "../shared/sha256";
+import { hasRoomFor, type StorageGrant } from "../shared/storage_budget";
+import { ReadError, readBody } from "./read_body";
 import type { Call } from "./worker_bridge";
 
 /** Where a download's bytes go until the file is whole: kept or dropped as one. */

@@ -1,5 +1,5 @@
 /** Broadcast channels of tabs in one memory: each channel made here hears what the others post. */
-import type { Broadcast } from "../src/platform/tab_news";
+import type { Broadcast } from "../shared/tab_news";
 
 export class BroadcastBus {
   private readonly channels = new Set<(data: unknown) => void>();

@@ -1,8 +1,6 @@
-import { TextBodyDecoder } from "./charset";
-import { HttpStatusError, HttpTimeoutError, type HttpTextClient } from "./http_client";
-import { ReadError, readBody } from "./transfer";
-
-export { HttpStatusError, HttpTimeoutError, type HttpTextClient } from "./http_client";
+import { TextBodyDecoder } from "../shared/charset";
+import { HttpStatusError, HttpTimeoutError, type HttpTextClient } from "../shared/http_text_client";
+import { ReadError, readBody } from "../web/read_body";
 
 /**
  * `fetch` with a time-out that restarts whenever bytes arrive, so a slow but live transfer goes

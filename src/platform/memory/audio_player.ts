@@ -1,4 +1,4 @@
-import { PlayerEvents, type AudioPlayer, type PlayerState } from "../src/platform/audio_player";
+import { PlayerEvents, type AudioPlayer, type PlayerState } from "../shared/audio_player";
 
 /**
  * A player for tests: it records each request and changes state only when the test says the

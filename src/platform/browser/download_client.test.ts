@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mp3Bytes } from "../../test/media_fixtures";
-import { startTestServer, type Route, type TestServer } from "../../test/test_server";
-import { DocumentsDownloadClient } from "./download";
-import { DownloadError, type DownloadFailure, type Expected } from "./download_client";
-import { MemoryDocuments } from "./memory_documents";
+import { mp3Bytes } from "../../../test/media_fixtures";
+import { startTestServer, type Route, type TestServer } from "../../../test/test_server";
+import { DocumentsDownloadClient } from "./download_client";
+import { DownloadError, type DownloadFailure, type Expected } from "../shared/download_client";
+import { MemoryDocuments } from "../memory/documents";
 
 const body = mp3Bytes(3000, 4);
 const listed: Expected = {

@@ -4,8 +4,6 @@
  */
 import { Listeners, type Unsubscribe } from "./signal";
 
-export type { Unsubscribe } from "./signal";
-
 export type PlayerStateName = "stopped" | "playing" | "paused" | "completed";
 
 /** A player's state; a new player is stopped. */

@@ -1,4 +1,4 @@
-import type { StorageGrant } from "../src/platform/storage_budget";
+import type { StorageGrant } from "../shared/storage_budget";
 
 /** A storage grant that says what the test wants: its quota, what is used, and persistence. */
 export function memoryStorage(state: {

@@ -1,22 +1,22 @@
-import type { DocumentsDirectory } from "./documents";
+import type { DocumentsDirectory } from "../shared/documents";
 import {
   DownloadError,
   downloadIdleTimeoutMs,
   fromWire,
+  keepError,
   type DownloadClient,
   type DownloadOptions,
-} from "./download_client";
+} from "../shared/download_client";
 import {
   fetchInto,
   type DownloadJob,
   type DownloadSink,
   type DownloadWorkerApi,
   type FetchJob,
-} from "./fetch_into";
-import { itemFiles } from "./item_files";
-import type { StorageGrant } from "./storage_budget";
-import { keepError } from "./transfer";
-import { Remote } from "./worker_bridge";
+} from "../web/fetch_into";
+import { itemFiles } from "../shared/item_files";
+import type { StorageGrant } from "../shared/storage_budget";
+import { Remote } from "../web/worker_bridge";
 
 /** A body held in memory and written whole once complete; nothing is left to resume. */
 class MemorySink implements DownloadSink {
@@ -116,7 +116,9 @@ export class DocumentsDownloadClient implements DownloadClient {
 }
 
 function downloadWorker(): Worker {
-  return new Worker(new URL("../workers/download_worker.ts", import.meta.url), { type: "module" });
+  return new Worker(new URL("../../workers/download_worker.ts", import.meta.url), {
+    type: "module",
+  });
 }
 
 /**

@@ -1,5 +1,6 @@
 /** What the store asks of a download client, with no DOM: a page and a worker both have it. */
 
+import { errorMessage, isQuotaError } from "./error_text";
 import type { MediaKind } from "./media_check";
 
 /**
@@ -20,6 +21,13 @@ export class DownloadError extends Error {
     super(message);
     this.name = "DownloadError";
   }
+}
+
+/** A failure to keep bytes, told apart when the device is full. */
+export function keepError(what: string, error: unknown): DownloadError {
+  return isQuotaError(error)
+    ? new DownloadError("storage", `${what}: the device is full`)
+    : new DownloadError("write", `${what}: ${errorMessage(error)}`);
 }
 
 /** A DownloadError as it crosses from the download worker to the page. */

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, inject, it } from "vitest";
-import { largeBody, largeSize, mediaRoutes } from "../../test/media_routes";
-import { collect } from "../backend/stream";
-import { CourseStore, GetFile, type TheFile } from "../backend/database";
-import { browserPlatform } from "./browser_platform";
-import { RecordingConsole } from "./debug_console";
-import { DocumentsDownloadClient, WorkerDownloadClient } from "./download";
-import { DownloadError, type DownloadClient } from "./download_client";
-import { OpfsDocuments } from "./opfs_documents";
+import { largeBody, largeSize, mediaRoutes } from "../../../test/media_routes";
+import { collect } from "../../backend/stream";
+import { CourseStore, GetFile, type TheFile } from "../../backend/database";
+import { browserPlatform } from "./platform";
+import { RecordingConsole } from "../memory/debug_console";
+import { DocumentsDownloadClient, WorkerDownloadClient } from "./download_client";
+import { DownloadError, type DownloadClient } from "../shared/download_client";
+import { OpfsDocuments } from "./documents";
 
 const contentBase = inject("contentBase");
 const mediaBase = inject("mediaBase");

@@ -1,6 +1,6 @@
-import { FileMissingError, type DocumentsDirectory } from "./documents";
+import { FileMissingError, type DocumentsDirectory } from "../shared/documents";
 
-/** A documents directory held in memory, for tests and for browsers without file storage. */
+/** A documents directory held in memory, for tests. */
 export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, Uint8Array>();
   /** When each file was last written, as a kept file on disk has it. */

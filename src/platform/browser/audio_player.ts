@@ -1,4 +1,4 @@
-import { PlayerEvents, PlayerState, type AudioPlayer } from "./audio_player";
+import { PlayerEvents, PlayerState, type AudioPlayer } from "../shared/audio_player";
 
 /** The same file when it is the same object, or the same kept file read again. */
 function sameFile(a: File, b: File): boolean {

@@ -1,0 +1,7 @@
+import type { DebugConsole } from "../shared/debug_console";
+
+export const browserConsole: DebugConsole = {
+  log(line) {
+    console.log(line);
+  },
+};

@@ -1,0 +1,4 @@
+import { documentsContract } from "../../../test/documents_contract";
+import { MemoryDocuments } from "./documents";
+
+documentsContract("MemoryDocuments", () => new MemoryDocuments());

@@ -1,0 +1,4 @@
+/** Where diagnostic lines go: plain text, no levels, no time stamps. */
+export interface DebugConsole {
+  log(line: string): void;
+}
