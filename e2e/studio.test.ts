@@ -72,6 +72,15 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   await page.getByLabel("Unit name", { exact: true }).fill("At the Café");
   await expect(outline(page).getByRole("button", { name: "At the Café" })).toBeVisible();
   await expect(preview(page).getByText("At the Café").first()).toBeVisible();
+  // Typed slowly enough that the app in the preview starts again after each letter: the focus
+  // and every keystroke stay in the field.
+  const unitName = page.getByLabel("Unit name", { exact: true });
+  await unitName.press("End");
+  await unitName.pressSequentially(" and Teahouse", { delay: 350 });
+  await expect(unitName).toHaveValue("At the Café and Teahouse");
+  await expect(unitName).toBeFocused();
+  await expect(preview(page).getByText("At the Café and Teahouse").first()).toBeVisible();
+  await expect(unitName).toBeFocused();
 
   // A word.
   await outline(page).getByRole("button", { name: "Vocabulary", exact: true }).click();

@@ -29,7 +29,7 @@ export function Preview() {
   const hash = previewHash(nodeOf(state.selected));
   const key = `${String(state.saves)}${hash}`;
   const frame = useRef<HTMLIFrameElement>(null);
-  useKeepFocus(frame, `${key} ${String(ready)}`);
+  const watchFrame = useKeepFocus(frame);
   return (
     <section class="preview" aria-labelledby="preview-title">
       <h2 id="preview-title">Preview</h2>
@@ -41,6 +41,7 @@ export function Preview() {
           class="preview__frame"
           title="The learner's app"
           src={`/app/?saved=${String(state.saves)}${hash}`}
+          onLoad={watchFrame}
         />
       ) : (
         <p role="status">Preparing the preview…</p>
@@ -49,39 +50,60 @@ export function Preview() {
   );
 }
 
+type Caret = readonly [number, number, "forward" | "backward" | "none"];
+
+function caretOf(element: Element): Caret | undefined {
+  if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)) {
+    return undefined;
+  }
+  const { selectionStart, selectionEnd, selectionDirection } = element;
+  if (selectionStart === null || selectionEnd === null) return undefined;
+  return [selectionStart, selectionEnd, selectionDirection ?? "none"];
+}
+
 /**
  * The app moves focus to each new page's heading; started again after a save, it would take the
- * focus from the field the teacher is typing in. Focus that goes into the frame with no tap or key
- * of the teacher's there is given back.
+ * focus from the field the teacher is typing in. Focus that goes into the frame with no click or
+ * Tab of the teacher's in that same task is given back, caret and all, before the next keystroke
+ * can land in the frame. Gives the frame's load handler, which watches for the teacher's clicks
+ * inside it.
  */
-function useKeepFocus(frame: { current: HTMLIFrameElement | null }, key: string): void {
+function useKeepFocus(frame: { current: HTMLIFrameElement | null }): () => void {
+  const aimed = useRef(false);
+  const mark = useRef(() => {
+    // The focus move a click or a key causes comes in the task of its event.
+    aimed.current = true;
+    setTimeout(() => {
+      aimed.current = false;
+    }, 0);
+  });
   useEffect(() => {
-    let touched = 0;
-    const mark = () => {
-      touched = performance.now();
-    };
-    const watch = () => {
-      const view = frame.current?.contentWindow;
-      view?.addEventListener("pointerdown", mark, true);
-      view?.addEventListener("keydown", mark, true);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Tab" || event.key === "F6") mark.current();
     };
     const onFocusOut = (event: FocusEvent) => {
       const from = event.target;
       const to = event.relatedTarget;
-      if ((to !== null && to !== frame.current) || !(from instanceof HTMLElement)) return;
-      setTimeout(() => {
-        const taken = document.activeElement === frame.current;
-        if (taken && performance.now() - touched > 1000 && from.isConnected) {
-          from.focus({ preventScroll: true });
-        }
-      }, 0);
+      if (aimed.current || !(from instanceof HTMLElement)) return;
+      if (to !== null && to !== frame.current) return;
+      const caret = caretOf(from);
+      // Still in the task that moved the focus: no key event comes in between.
+      queueMicrotask(() => {
+        if (document.activeElement !== frame.current || !from.isConnected) return;
+        from.focus({ preventScroll: true });
+        if (caret !== undefined) (from as HTMLInputElement).setSelectionRange(...caret);
+      });
     };
-    const current = frame.current;
-    current?.addEventListener("load", watch);
+    window.addEventListener("keydown", onKey, true);
     document.addEventListener("focusout", onFocusOut);
     return () => {
-      current?.removeEventListener("load", watch);
+      window.removeEventListener("keydown", onKey, true);
       document.removeEventListener("focusout", onFocusOut);
     };
-  }, [frame, key]);
+  }, [frame]);
+  return () => {
+    const view = frame.current?.contentWindow;
+    view?.addEventListener("pointerdown", mark.current, true);
+    view?.addEventListener("keydown", mark.current, true);
+  };
 }
