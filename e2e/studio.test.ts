@@ -64,6 +64,16 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
 }) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 1280, height: 800 });
+  const workerPolicies: (string | null)[] = [];
+  const clipFetches: number[] = [];
+  page.on("response", (response) => {
+    if (/\/app\/assets\/download_worker-[^/]*\.js$/.test(response.url())) {
+      workerPolicies.push(response.headers()["content-security-policy"] ?? null);
+    }
+    if (response.url().endsWith("/course/media/order-dialogue.mp3")) {
+      clipFetches.push(response.status());
+    }
+  });
   await page.goto(studio.url);
 
   // The unit and its name.
@@ -153,6 +163,20 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   );
   await saved(page);
   await expect(preview(page).getByText("At the counter").first()).toBeVisible();
+  // The app in the preview downloads the new clip through its worker, under the build's policy
+  // as every server of the app sends it, and plays it.
+  const shown = preview(page).locator('.page[data-phase="shown"]:not([inert])');
+  await shown.getByRole("button", { name: "Play" }).first().click();
+  await expect(shown.getByRole("button", { name: "Pause" }).first()).toBeVisible();
+  await expect
+    .poll(async () => Number(await shown.getByRole("slider").first().inputValue()))
+    .toBeGreaterThan(0);
+  // From the file just copied into the course folder.
+  expect(clipFetches).toContain(200);
+  expect(workerPolicies.length).toBeGreaterThan(0);
+  for (const policy of workerPolicies) {
+    expect(policy).toMatch(/connect-src 'self'[^;]*;.*frame-ancestors 'self'$/);
+  }
 
   // The file is a plain course folder: the checker finds no error in it.
   const check = spawnSync(

@@ -37,17 +37,32 @@ export function builtPolicy(root) {
 }
 
 /**
+ * Sets the build's policy as a header on the answers that carry one of its worker scripts, with
+ * `framing` (the server's own frame-ancestors) after it. For sirv's `setHeaders`; every server of
+ * the built app sends its workers' policy through this one function.
+ * @param {string} root
+ * @param {string} framing
+ * @returns {(res: import("node:http").ServerResponse, pathname: string) => void}
+ */
+export function workerPolicyHeader(root, framing) {
+  const policy = `${builtPolicy(root)}; ${framing}`;
+  return (res, pathname) => {
+    if (workerScript.test(pathname)) res.setHeader("Content-Security-Policy", policy);
+  };
+}
+
+/**
  * Starts a static server for the production build in `root` (normally `dist/`).
  * @param {{ root: string, host?: string, port?: number }} options
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
 export function startAppServer({ root, host = "127.0.0.1", port = 4173 }) {
-  const workerPolicy = `${builtPolicy(root)}; ${appHeaders["Content-Security-Policy"]}`;
+  const workerPolicy = workerPolicyHeader(root, appHeaders["Content-Security-Policy"]);
   const files = sirv(root, {
     single: false,
     etag: true,
     setHeaders: (res, pathname) => {
-      if (workerScript.test(pathname)) res.setHeader("Content-Security-Policy", workerPolicy);
+      workerPolicy(res, pathname);
       res.setHeader(
         "Cache-Control",
         pathname.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",

@@ -7,6 +7,7 @@ import { readFile, realpath, rename, rm, stat, writeFile, mkdir } from "node:fs/
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { basename, dirname, extname, join } from "node:path";
 import sirv from "sirv";
+import { workerPolicyHeader } from "../server/app_server.mjs";
 import { folderFingerprint, listen, text } from "../server/content_server.mjs";
 import { previewEvents, previewEventsPath } from "../server/preview_events.mjs";
 import { captionProblems } from "./captions_check";
@@ -306,7 +307,7 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
       if (!authorised) throw new Refusal(403, "no token");
       if (app === undefined) throw new Refusal(503, "The preview is still being built.");
       res.setHeader("X-Frame-Options", "SAMEORIGIN");
-      res.setHeader("Content-Security-Policy", "frame-ancestors 'self'");
+      res.setHeader("Content-Security-Policy", appFraming);
       res.setHeader("Cache-Control", "no-cache");
       req.url = (req.url ?? "/").slice("/app".length) || "/";
       app(req, res, () => {
@@ -392,11 +393,15 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
     origin,
     token,
     serveApp: (dir) => {
-      app = sirv(dir, { etag: true, dev: false });
+      // The worker scripts carry the build's policy, as every server of the app sends them.
+      app = sirv(dir, { etag: true, dev: false, setHeaders: workerPolicyHeader(dir, appFraming) });
     },
     close: running.close,
   };
 }
+
+/** The app in preview may be framed by the editor page alone. */
+const appFraming = "frame-ancestors 'self'";
 
 const pagePolicy = [
   "default-src 'none'",
