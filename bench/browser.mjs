@@ -685,12 +685,15 @@ async function downloads(bench) {
           button.click();
           // Looked for by a timer, not on each frame: asking for every frame would make the
           // app's main thread draw frames that the bare page is spared.
-          return new Promise((resolve) => {
+          return new Promise((resolve, reject) => {
             const look = () => {
               const shown = [...document.querySelectorAll("video")].some((v) =>
                 v.checkVisibility(),
               );
               if (shown) resolve(performance.now() - start);
+              // A failed download would otherwise be waited for until the bench's own deadline.
+              else if ((document.body.textContent ?? "").includes("Download failed"))
+                reject(new Error("the app's download failed"));
               else setTimeout(look, 10);
             };
             look();
@@ -721,14 +724,17 @@ async function downloads(bench) {
 /**
  * @param {string} dist
  * @param {string} contentUrl
+ * @param {string} mediaUrl where the video is served: the app may fetch media only from the
+ * origins it was built to allow
  */
-async function buildPages(dist, contentUrl) {
+async function buildPages(dist, contentUrl, mediaUrl) {
   // The build's own listing would bury the table.
   const log = console.log;
   console.log = () => undefined;
   try {
     // vite.config.ts reads the content base when the build loads it.
     process.env.CORVALEN_CONTENT_BASE = contentUrl;
+    process.env.CORVALEN_MEDIA_ORIGINS = mediaUrl;
     await build({
       root: projectRoot,
       logLevel: "error",
@@ -890,7 +896,7 @@ try {
       .map((l) => l.toFixed(2))
       .join(", ")}`,
   );
-  await buildPages(dist, content.url);
+  await buildPages(dist, content.url, media.url);
   const appServer = await startAppServer({ root: dist, port: ports.app });
   servers.push(appServer);
 
