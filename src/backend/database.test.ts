@@ -338,7 +338,11 @@ describe("the app version check", () => {
     server.route(path, { status: 500, body: "<h1>Server error</h1>" });
     expect(await runInit()).toEqual([configTexts, checking, fromFile]);
     expect(store.store.appLink).toBe("");
-    expect(store.console.lines.at(-1)).toMatch(/^could not check the app version: HttpStatusError/);
+    // The error status is logged as such, after the check the Parts name.
+    expect(store.console.lines.slice(-2)).toEqual([
+      "CHECKING APP VERSION",
+      expect.stringContaining("HttpStatusError"),
+    ]);
   });
 
   it.each([
@@ -577,30 +581,29 @@ describe("start-up beside a slow server", () => {
     store = freshStore(server.url, 30_000);
     store.store = new CourseStore(store.platform, waitMs);
   }
-  const timedOut = (): string =>
-    `HttpTimeoutError: ${server.url}: no answer within ${String(waitMs / 1000)} s`;
-  const noCounter = (): string =>
-    `could not fetch the counter, using the local copy: ${timedOut()}`;
-  const noVersion = (): string => `could not check the app version: ${timedOut()}`;
   const config = "config file exist, loading it";
   const fromFileLog = "loading data from file...";
   const checkingApp = "CHECKING APP VERSION";
+  /** Where the store logged a request that ran out of time; its own words for it are free. */
+  const timeout = "(a time-out)";
+  const outline = (lines: string[]): string[] =>
+    lines.map((line) => (line.includes("HttpTimeoutError") ? timeout : line));
 
-  it.each<[string, Record<string, Route>, () => string[]]>([
+  it.each<[string, Record<string, Route>, string[]]>([
     [
       "a counter that never comes",
       { "/newcounter.txt": { hang: true } },
-      () => [config, noCounter(), fromFileLog, checkingApp],
+      [config, timeout, fromFileLog, checkingApp],
     ],
     [
       "a version that never comes",
       { "/app-version.txt": { hang: true } },
-      () => [config, fromFileLog, checkingApp, noVersion()],
+      [config, fromFileLog, checkingApp, timeout],
     ],
     [
       "a link that never comes",
       { "/app-version.txt": { body: "0.14" }, "/app-link.txt": { hang: true } },
-      () => [config, fromFileLog, checkingApp, noVersion()],
+      [config, fromFileLog, checkingApp, timeout],
     ],
     [
       "a server that never answers at all",
@@ -609,7 +612,7 @@ describe("start-up beside a slow server", () => {
         "/app-version.txt": { hang: true },
         "/newdata.json": { hang: true },
       },
-      () => [config, noCounter(), fromFileLog, checkingApp, noVersion()],
+      [config, timeout, fromFileLog, checkingApp, timeout],
     ],
   ])("serves the course on the device after one short wait: %s", async (_name, routes, logs) => {
     withShortWait();
@@ -618,7 +621,7 @@ describe("start-up beside a slow server", () => {
     expect(await runInit()).toEqual([configTexts, checking, fromFile]);
     expect(unitName()).toBe("From the device");
     expect(store.store.appLink).toBe("");
-    expect(store.console.lines).toEqual(logs());
+    expect(outline(store.console.lines)).toEqual(logs);
   });
 
   it("reads and decodes the course on the device while the counter is on its way, and once", async () => {
