@@ -1,15 +1,15 @@
 import { render } from "preact";
 import { MyApp } from "./app";
+import { CourseStore } from "./backend/course_store";
 import { browserPlatform } from "./platform/browser/platform";
 import { absoluteContentBase } from "./platform/shared/content_base";
 import { createServices } from "./ui/services";
+import { fetchText } from "./widgets/fetch_words";
 
+const platform = browserPlatform(absoluteContentBase(__CONTENT_BASE__, document.baseURI));
+// The store words its media records as the screens do.
 render(
-  <MyApp
-    services={createServices(
-      browserPlatform(absoluteContentBase(__CONTENT_BASE__, document.baseURI)),
-    )}
-  />,
+  <MyApp services={createServices(platform, new CourseStore(platform, fetchText))} />,
   document.getElementById("app") as HTMLElement,
 );
 

@@ -15,6 +15,7 @@ import { MemoryDocuments } from "../src/platform/memory/documents";
 import { systemClock, type Platform } from "../src/platform/shared/platform";
 import { TabNews } from "../src/platform/shared/tab_news";
 import { FakeAudioPlayer } from "../src/platform/memory/audio_player";
+import { fetchText } from "../src/widgets/fetch_words";
 
 export interface TestStore {
   documents: MemoryDocuments;
@@ -66,7 +67,7 @@ export function freshStore(
     ...parts,
     documents,
   };
-  const store = new CourseStore(platform);
+  const store = new CourseStore(platform, fetchText);
   current = {
     documents,
     console,

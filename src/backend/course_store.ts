@@ -10,7 +10,7 @@ import type { Platform } from "../platform/shared/platform";
 import { keepFiles } from "../platform/shared/storage_budget";
 import { AppConfig, type SettingsChanges } from "./app_config";
 import { parseCounter } from "../models/counter";
-import { MediaFiles } from "./get_file";
+import { MediaFiles, type FetchWords } from "./get_file";
 import { decodeInSlices } from "./course_slices";
 import { LocalFile } from "./local_file";
 import { StreamController, type Stream } from "./stream";
@@ -148,10 +148,12 @@ export class CourseStore {
 
   constructor(
     readonly platform: StorePlatform,
+    /** How the records of a media fetch are worded: the screens' words, given at the start. */
+    fetchWords: FetchWords,
     /** A start with a course on the device waits no longer than this for the server, in all. */
     readonly serverWaitMs = warmStartWaitMs,
   ) {
-    this.media = new MediaFiles(platform);
+    this.media = new MediaFiles(platform, fetchWords);
     platform.tabs.listen((news) => {
       if (news !== settingsSavedNews) return;
       this.hearSettings().catch((error: unknown) => {

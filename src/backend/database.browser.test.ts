@@ -9,6 +9,7 @@ import { OpfsDocuments } from "../platform/browser/documents";
 import { systemClock } from "../platform/shared/platform";
 import { CourseStore } from "./database";
 import { TabNews } from "../platform/shared/tab_news";
+import { fetchText } from "../widgets/fetch_words";
 
 const contentBase = inject("contentBase");
 
@@ -29,17 +30,20 @@ async function opfsFiles(): Promise<Record<string, string>> {
 let store: CourseStore;
 
 async function start(): Promise<string[]> {
-  store = new CourseStore({
-    documents: new OpfsDocuments(),
-    http: new FetchTextClient(),
-    downloads: new DocumentsDownloadClient(new OpfsDocuments()),
-    console: new RecordingConsole(),
-    contentBase,
-    locks: new FileLocks(navigator.locks),
-    storage: navigator.storage,
-    clock: systemClock,
-    tabs: new TabNews(undefined),
-  });
+  store = new CourseStore(
+    {
+      documents: new OpfsDocuments(),
+      http: new FetchTextClient(),
+      downloads: new DocumentsDownloadClient(new OpfsDocuments()),
+      console: new RecordingConsole(),
+      contentBase,
+      locks: new FileLocks(navigator.locks),
+      storage: navigator.storage,
+      clock: systemClock,
+      tabs: new TabNews(undefined),
+    },
+    fetchText,
+  );
   const followed = follow(store.init());
   await followed.ended;
   await store.whenWritesSettled();

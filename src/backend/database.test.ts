@@ -4,6 +4,7 @@ import { follow, freshStore, runInit, runUntilRetry, type TestStore } from "../.
 import { joinedTabs } from "../../test/joined_tabs";
 import { MemoryDocuments } from "../platform/memory/documents";
 import { CourseStore, noCourseMessages, parseCounter } from "./database";
+import { fetchText } from "../widgets/fetch_words";
 
 const course = (name: string): string =>
   JSON.stringify([
@@ -579,7 +580,7 @@ describe("start-up beside a slow server", () => {
   /** A store whose requests have deadlines far beyond its short wait for the server in all. */
   function withShortWait(): void {
     store = freshStore(server.url, 30_000);
-    store.store = new CourseStore(store.platform, waitMs);
+    store.store = new CourseStore(store.platform, fetchText, waitMs);
   }
   const config = "config file exist, loading it";
   const fromFileLog = "loading data from file...";
@@ -690,7 +691,7 @@ describe("start-up beside a slow server", () => {
     "serves the course on the device when a changed document comes too late, and keeps it for the next start only when it %s",
     async (_name, route, kept) => {
       store = freshStore(server.url, 1_000);
-      store.store = new CourseStore(store.platform, waitMs);
+      store.store = new CourseStore(store.platform, fetchText, waitMs);
       laterStart();
       server.route("/newcounter.txt", { body: "6" });
       server.route("/newdata.json", route);

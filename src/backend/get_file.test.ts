@@ -6,7 +6,8 @@ import { DocumentsDownloadClient } from "../platform/browser/download_client";
 import { MemoryDocuments } from "../platform/memory/documents";
 import { collect } from "./stream";
 import { CourseStore, GetFile, TheFile } from "./database";
-import { progressMessage, type FetchFailure } from "./get_file";
+import { fetchText } from "../widgets/fetch_words";
+import type { FetchFailure } from "./get_file";
 
 const name = "U1_LISTENING_EX1_Q1.mp3";
 const counterName = `${name}_counter.txt`;
@@ -182,30 +183,11 @@ describe("fetching a media file", () => {
         };
       },
     });
-    store.store = new CourseStore({ ...store.platform, documents: counting });
+    store.store = new CourseStore({ ...store.platform, documents: counting }, fetchText);
     const fetch = new GetFile(1, name, "media/clip.mp3", store.store.media);
     expect(calls).toBe(0);
     expectDownload(await collect(fetch.stream));
     expect(calls).toBeGreaterThan(0);
-  });
-});
-
-describe("the progress text", () => {
-  it.each<[number, number | undefined, string]>([
-    [0, 200, "Downloading 0%"],
-    [1, 200, "Downloading 1%"], // 0.5 rounds up
-    [29, 200, "Downloading 15%"], // 14.5, which floating point puts just below
-    [1, 8, "Downloading 13%"], // 12.5
-    [1, 3, "Downloading 33%"],
-    [2, 3, "Downloading 67%"],
-    [199, 200, "Downloading 100%"], // 99.5
-    [200, 200, "Downloading 100%"],
-    [1_234_567, undefined, "Downloading 1.2 MB"],
-    [0, undefined, "Downloading 0.0 MB"],
-    [250_000, 0, "Downloading 0.3 MB"],
-    [2_000, 1_000, "Downloading 0.0 MB"], // more than announced
-  ])("%i of %s bytes reads %j", (received, total, text) => {
-    expect(progressMessage(received, total)).toBe(text);
   });
 });
 
@@ -237,7 +219,7 @@ function switchDocuments(
   downloads = new DocumentsDownloadClient(documents, 300),
 ): void {
   store.documents = documents;
-  store.store = new CourseStore({ ...store.platform, documents, downloads });
+  store.store = new CourseStore({ ...store.platform, documents, downloads }, fetchText);
 }
 
 interface Failure {
@@ -422,7 +404,7 @@ describe.each(failures)("a fetch that fails on $what", ({ arrange, failure, repl
 
   it("ends with a record that says so, and leaves no file that looks complete", async () => {
     const records = await fetchFile(1, await arrange());
-    expect(records.at(-1)).toEqual(new TheFile({ kind: "failed", failure }));
+    expect(records.at(-1)).toEqual(new TheFile({ kind: "failed", failure }, fetchText));
     expect(records.slice(0, -1).some((r) => r.state.kind === "failed")).toBe(false);
     expectNothingVouches();
     expect(store.documents.files.get(name)).toEqual(replaced ? clip(2) : undefined);
@@ -475,8 +457,8 @@ describe("a fetch from an address that is not a web address", () => {
   ])("(%s) asks no server and writes nothing", async (_, url) => {
     const records = await fetchFile(1, url);
     expect(records).toEqual([
-      new TheFile({ kind: "started" }),
-      new TheFile({ kind: "failed", failure: "address" }),
+      new TheFile({ kind: "started" }, fetchText),
+      new TheFile({ kind: "failed", failure: "address" }, fetchText),
     ]);
     expect(server.requests).toEqual([]);
     expect(store.documents.snapshot()).toEqual({});

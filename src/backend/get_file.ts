@@ -26,40 +26,23 @@ export type FetchState =
   | { readonly kind: "done"; readonly file: File }
   | { readonly kind: "failed"; readonly failure: FetchFailure };
 
+/** Words a fetch's state: the store is given the learner's words, and its records say them. */
+export type FetchWords = (state: FetchState) => string;
+
 /** One record of a media fetch: what is happening, and in the last record the local file. */
 export class TheFile {
   readonly file: File | undefined;
-  readonly message: string;
 
-  constructor(readonly state: FetchState) {
+  constructor(
+    readonly state: FetchState,
+    private readonly words: FetchWords,
+  ) {
     this.file = state.kind === "done" ? state.file : undefined;
-    this.message = fetchText(state);
   }
-}
 
-/** What the last record of a failed fetch says. */
-export const fetchFailedMessages: Readonly<Record<FetchFailure, string>> = {
-  download: "Download failed. Tap to try again.",
-  offline: "No internet connection. Tap to try again.",
-  storage: "Not enough free storage on this device for this file.",
-  save: "The file could not be saved on this device. Tap to try again.",
-  address: "This file cannot be downloaded: its address is not a web address.",
-};
-
-/** The words the learner sees for a state of a fetch. */
-export function fetchText(state: FetchState): string {
-  switch (state.kind) {
-    // The first and the last words of a fetch are the course's, in Indonesian.
-    case "started":
-      return "Memulai";
-    case "downloading":
-      return "Downloading";
-    case "progress":
-      return progressMessage(state.received, state.total);
-    case "done":
-      return "Selesai";
-    case "failed":
-      return fetchFailedMessages[state.failure];
+  /** The record's text, derived from its state by the words the store was given. */
+  get message(): string {
+    return this.words(this.state);
   }
 }
 
@@ -76,26 +59,6 @@ function failureOf(error: unknown): FetchFailure {
     default:
       return "download";
   }
-}
-
-/** A size in megabytes with one decimal, as every download text shows it. */
-export function megabytes(bytes: number): string {
-  return (bytes / 1_000_000).toFixed(1);
-}
-
-/** The share of `total` received, rounded half up; undefined when the total is not known. */
-export function progressPercent(received: number, total: number | undefined): number | undefined {
-  if (total === undefined || total <= 0 || received > total) return undefined;
-  // In whole numbers, since received / total * 100 puts e.g. 29 of 200 at 14.499999999999998.
-  return Math.floor((200 * received + total) / (2 * total));
-}
-
-/** The progress text for a download that has received `received` bytes of `total`. */
-export function progressMessage(received: number, total: number | undefined): string {
-  const percent = progressPercent(received, total);
-  return percent === undefined
-    ? `Downloading ${megabytes(received)} MB`
-    : `Downloading ${String(percent)}%`;
 }
 
 type Outcome = { file: File } | { failure: FetchFailure };
@@ -119,6 +82,7 @@ class SharedFetch {
     readonly counter: number,
     after: Promise<unknown>,
     run: (shared: SharedFetch) => Promise<Outcome>,
+    private readonly words: FetchWords,
   ) {
     this.outcome = after.then(() => run(this));
     void this.outcome.then(() => {
@@ -143,12 +107,12 @@ class SharedFetch {
   }
 
   sendDownloading(): void {
-    this.downloading = new TheFile({ kind: "downloading" });
+    this.downloading = new TheFile({ kind: "downloading" }, this.words);
     this.sendAll(this.downloading);
   }
 
   sendProgress(received: number, total: number | undefined): void {
-    this.progress = new TheFile({ kind: "progress", received, total });
+    this.progress = new TheFile({ kind: "progress", received, total }, this.words);
     this.sendAll(this.progress);
   }
 
@@ -176,7 +140,10 @@ export class MediaFiles {
    */
   readonly _inFlight = new Map<string, SharedFetch>();
 
-  constructor(readonly platform: MediaPlatform) {}
+  constructor(
+    readonly platform: MediaPlatform,
+    readonly words: FetchWords,
+  ) {}
 
   file(name: string): LocalFile {
     return new LocalFile(this.platform.documents, name);
@@ -250,7 +217,7 @@ export class GetFile {
     this._controller = new StreamController<TheFile>(undefined, () => {
       this._leave();
     });
-    this._controller.add(new TheFile({ kind: "started" }));
+    this._controller.add(new TheFile({ kind: "started" }, this._media.words));
     if (signal?.aborted === true) {
       this._controller.close();
       return;
@@ -303,6 +270,7 @@ export class GetFile {
         this.counter,
         shared?.outcome ?? Promise.resolve(),
         (it) => this._obtain(it),
+        this._media.words,
       );
       inFlight.set(this.fileName, fresh);
       void fresh.outcome.then(() => {
@@ -372,12 +340,12 @@ export class GetFile {
   }
 
   private _returnFile(file: File): void {
-    this._controller.add(new TheFile({ kind: "done", file }));
+    this._controller.add(new TheFile({ kind: "done", file }, this._media.words));
     this._controller.close();
   }
 
   private _fail(failure: FetchFailure): void {
-    this._controller.add(new TheFile({ kind: "failed", failure }));
+    this._controller.add(new TheFile({ kind: "failed", failure }, this._media.words));
     this._controller.close();
   }
 }

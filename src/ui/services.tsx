@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren } from "preact";
 import { useContext } from "preact/hooks";
 import type { SettingsChanges } from "../backend/app_config";
-import { CourseStore } from "../backend/course_store";
+import type { CourseStore } from "../backend/course_store";
 import { StartupRun } from "../backend/startup";
 import type { Platform } from "../platform/shared/platform";
 import { Signal } from "../platform/shared/signal";
@@ -23,11 +23,8 @@ export interface Services {
   readonly unsavedSettings: Signal<SettingsChanges>;
 }
 
-/** Builds the services of one app start over `platform`. */
-export function createServices(
-  platform: Platform,
-  store: CourseStore = new CourseStore(platform),
-): Services {
+/** Builds the services of one app start over `platform` and its store. */
+export function createServices(platform: Platform, store: CourseStore): Services {
   return {
     platform,
     store,

@@ -7,6 +7,7 @@ import { AppConfig } from "../backend/app_config";
 import { CourseStore } from "../backend/course_store";
 import { PageStack, PageStackController, slideUpRoute } from "../ui/page_stack";
 import { appBar, settingsSavedText } from "./app_bar";
+import { fetchText } from "./fetch_words";
 
 let store: TestStore;
 
@@ -142,7 +143,7 @@ describe("the settings dialog", () => {
     const [here, there] = joinedTabs();
     store = freshStore("http://127.0.0.1:9", 2_000, { tabs: here });
     store.store.appConfig = new AppConfig();
-    const otherTab = new CourseStore({ ...store.platform, tabs: there });
+    const otherTab = new CourseStore({ ...store.platform, tabs: there }, fetchText);
     otherTab.appConfig = new AppConfig();
     showBar();
     const form = await openSettings();

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { mp3Bytes } from "../../test/media_fixtures";
 import { freshStore, type TestStore } from "../../test/store";
 import { startTestServer, type TestServer } from "../../test/test_server";
-import { fetchFailedMessages } from "../backend/get_file";
+import { fetchFailedMessages } from "./fetch_words";
 import { Question } from "../models/exercises";
 import { FakeAudioPlayer } from "../platform/memory/audio_player";
 import { PlayerState } from "../platform/shared/audio_player";

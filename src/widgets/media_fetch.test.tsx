@@ -4,7 +4,7 @@ import { render } from "../../test/render";
 import { freshStore, unreachableBase } from "../../test/store";
 import type { DownloadClient } from "../platform/shared/download_client";
 import { MemoryDocuments } from "../platform/memory/documents";
-import { fetchText } from "../backend/get_file";
+import { fetchText } from "./fetch_words";
 import { useMediaFetch } from "./media_fetch";
 
 afterEach(cleanup);

@@ -1,17 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import {
-  GetFile,
-  fetchText,
-  progressPercent,
-  type FetchFailure,
-  type FetchState,
-  type TheFile,
-} from "../backend/get_file";
+import { GetFile, type FetchFailure, type FetchState, type TheFile } from "../backend/get_file";
 import type { Clock } from "../platform/shared/platform";
 import { useAnnounce } from "../ui/announcer";
 import { OutlinedButton } from "../ui/buttons";
 import { useServices } from "../ui/services";
 import { Spinner } from "../ui/spinner";
+import { fetchText, fetchTextLang, progressPercent } from "./fetch_words";
 import "./audio_clip.css";
 
 /** A fetch as its owner draws it; `state` is undefined until the fetch's first record. */
@@ -110,11 +104,6 @@ export function useMediaFetch(
   return { fetch, retry };
 }
 
-/** The fetch's first and last words are Indonesian; a screen reader says them so. */
-function langOf(state: FetchState | undefined): "id" | undefined {
-  return state?.kind === "started" || state?.kind === "done" ? "id" : undefined;
-}
-
 /** The download's share so far, for the indicator's value. */
 function percentOf(state: FetchState | undefined): number | undefined {
   return state?.kind === "progress" ? progressPercent(state.received, state.total) : undefined;
@@ -158,7 +147,8 @@ export function FetchView(props: {
         ? { kind: "failed", failure: fetch.failure }
         : undefined;
   const message = state === undefined ? "" : fetchText(state);
-  const lang = langOf(state);
+  // A screen reader says the Indonesian words as such.
+  const lang = fetchTextLang(state);
   useEffect(() => {
     announce(lang === undefined ? { text: message } : { text: message, lang });
   }, [announce, message, lang]);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { fetchFailedMessages } from "../backend/get_file";
+import { fetchFailedMessages } from "./fetch_words";
 import type { Sizes } from "../backend/media_sizes";
 import type { RunOutcome, RunState, UnitRun } from "../backend/unit_run";
 import { progressOf, type UnitProgress } from "../backend/unit_downloads";

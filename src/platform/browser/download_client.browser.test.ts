@@ -7,6 +7,7 @@ import { RecordingConsole } from "../memory/debug_console";
 import { DocumentsDownloadClient, WorkerDownloadClient } from "./download_client";
 import { DownloadError, type DownloadClient } from "../shared/download_client";
 import { OpfsDocuments } from "./documents";
+import { fetchText } from "../../widgets/fetch_words";
 
 const contentBase = inject("contentBase");
 const mediaBase = inject("mediaBase");
@@ -194,10 +195,13 @@ describe("fetching the sample course's media in the browser", () => {
   ] as const)(
     "downloads %s through the worker, keeps it, and it plays",
     async (_, name, url, tag) => {
-      const { media } = new CourseStore({
-        ...browserPlatform(contentBase),
-        console: new RecordingConsole(),
-      });
+      const { media } = new CourseStore(
+        {
+          ...browserPlatform(contentBase),
+          console: new RecordingConsole(),
+        },
+        fetchText,
+      );
       const first = await collect(new GetFile(1, name, url, media).stream);
       expect(first.map((r) => r.message)).toContain("Downloading 100%");
       const second: TheFile[] = await collect(new GetFile(1, name, url, media).stream);

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { mp4Bytes } from "../../../test/media_fixtures";
 import { currentStore, freshStore, type TestStore } from "../../../test/store";
 import { startTestServer, type TestServer } from "../../../test/test_server";
-import { fetchFailedMessages } from "../../backend/get_file";
+import { fetchFailedMessages } from "../../widgets/fetch_words";
 import { Unit } from "../../models/unit";
 import { VideoDialog } from "./video_dialog";
 import { VideoTutorial } from "./video_tutorial";
