@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { courseMediaItems } from "./course_media";
+import { categoryMediaOf, courseMediaItems } from "./course_media";
 import { unitsFromJson } from "./unit";
 
 const none = { type: "readingText", title: "t", content: "" };
@@ -61,5 +61,31 @@ describe("the walk over a course's media", () => {
       "[1].videoTutorial mp4 U1_VIDTUTORIAL.mp4 <- https://media.example/t.mp4 @ [1].videoTutorialCounter=0",
       "[1].exercises.listening[0].information.content mp3 U2_INFOAUDIO_EX1.mp3 <-  @ [1].exercises.listening[0].information.counter=0",
     ]);
+  });
+
+  it.each([
+    ["audio", "U1_INFOAUDIO_EX1.mp3"],
+    ["Audio", undefined],
+    ["video", undefined],
+    ["readingText", undefined],
+    ["", undefined],
+  ])("gives an information panel of type %j the clip %s", (type, fileName) => {
+    const [unit] = unitsFromJson([
+      {
+        unitName: "One",
+        vocabularies: [],
+        languageExpressions: [],
+        exercises: {
+          reading: [
+            { information: { type, title: "t", content: "media/info.mp3" }, questions: [] },
+          ],
+          writing: [],
+          listening: [],
+          speaking: [],
+        },
+      },
+    ]);
+    if (unit === undefined) throw new Error("fixture");
+    expect(categoryMediaOf(unit, 0, "reading")[0]?.info?.fileName).toBe(fileName);
   });
 });

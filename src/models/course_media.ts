@@ -1,7 +1,8 @@
 // The one walk over a course's media: what the screens of each unit fetch, where each URL stands
-// in the document and which counter versions it. The app's media index and the course tools both
-// go through it; each screen asks for its own items by the same rules, from its own place.
-import { ExerciseType } from "./exercise_type";
+// in the document and which counter versions it. The screens take their own items from it by
+// their place, and the app's media index and the course tools read the same walk as one list.
+import { ExerciseType, type ExerciseCategory } from "./exercise_type";
+import type { Exercise } from "./exercises";
 import { pathTo } from "./json_reader";
 import {
   captionsMedia,
@@ -13,6 +14,7 @@ import {
   videoTutorialKind,
   videoMedia,
   type MediaItem,
+  type VideoLessonKind,
 } from "./media_names";
 import type { Unit } from "./unit";
 
@@ -27,56 +29,108 @@ export interface PlacedMedia extends MediaItem {
   counterKey: string;
 }
 
-const videos = [
-  { key: "videoTutorial", kind: videoTutorialKind },
-  { key: "videoDialog", kind: videoDialogKind },
-] as const;
+/** A video screen's files: the video, and the captions kept with it when it has any. */
+export interface VideoMedia {
+  video: PlacedMedia;
+  captions: PlacedMedia | undefined;
+}
+
+/** An exercise's files: its information panel's clip, and each question set's clips by question. */
+export interface ExerciseMedia {
+  info: PlacedMedia | undefined;
+  /** One list per question set, one clip per question; empty for a set whose rows play none. */
+  sets: PlacedMedia[][];
+}
+
+/** The unit's videos in the order their screens come. */
+const videoKinds = [videoTutorialKind, videoDialogKind] as const;
+
+/** The files of the unit's video screen of `kind`; none when the unit has no address for it. */
+export function videoMediaOf(
+  unit: Unit,
+  unitIndex: number,
+  kind: VideoLessonKind,
+): VideoMedia | undefined {
+  const unitPath = pathTo("", unitIndex);
+  const video = videoMedia(unit, unitIndex, kind);
+  if (video === undefined) return undefined;
+  const counter = { counterOwner: unitPath, counterKey: `${kind.key}Counter` };
+  const captions = captionsMedia(unit, unitIndex, kind);
+  return {
+    video: { ...video, path: pathTo(unitPath, kind.key), kind: "mp4", ...counter },
+    captions:
+      captions === undefined
+        ? undefined
+        : { ...captions, path: pathTo(unitPath, `${kind.key}Captions`), kind: "vtt", ...counter },
+  };
+}
+
+function exercisePlaces(
+  exercise: Exercise,
+  exercisePath: string,
+  unitIndex: number,
+  e: number,
+): ExerciseMedia {
+  const infoPath = pathTo(exercisePath, "information");
+  const info = infoAudioMedia(exercise.information, infoAudioFileName(unitIndex, e));
+  return {
+    info:
+      info === undefined
+        ? undefined
+        : {
+            ...info,
+            kind: "mp3",
+            path: pathTo(infoPath, "content"),
+            counterOwner: infoPath,
+            counterKey: "counter",
+          },
+    sets: exercise.questions.map((set, s) => {
+      const variant = clipVariantOf(set.type);
+      if (variant === undefined) return [];
+      const listPath = pathTo(pathTo(pathTo(exercisePath, "questions"), s), "list");
+      return set.list.map((question, q) => {
+        const questionPath = pathTo(listPath, q);
+        return {
+          ...questionMedia(variant, question, unitIndex, e, q),
+          kind: "mp3",
+          path: pathTo(questionPath, "text"),
+          counterOwner: questionPath,
+          counterKey: "counter",
+        };
+      });
+    }),
+  };
+}
+
+/** The files of each exercise of one category of the unit, as its exercise page fetches them. */
+export function categoryMediaOf(
+  unit: Unit,
+  unitIndex: number,
+  category: ExerciseCategory,
+): ExerciseMedia[] {
+  const categoryPath = pathTo(pathTo(pathTo("", unitIndex), "exercises"), category);
+  return unit.exercises[category].map((exercise, e) =>
+    exercisePlaces(exercise, pathTo(categoryPath, e), unitIndex, e),
+  );
+}
 
 /**
  * Every media file the screens of the unit at `unitIndex` fetch, in the order the screens come:
  * each video and its captions, then each category's clips. An item with an empty URL is kept, as
- * the screens fetch it too and say it cannot be downloaded; a video without a URL has no screen
+ * its screen fetches it too and says it cannot be downloaded; a video without a URL has no screen
  * to fetch it, so neither it nor its captions are items.
  */
 export function* unitMediaItems(unit: Unit, unitIndex: number): Generator<PlacedMedia> {
-  const unitPath = pathTo("", unitIndex);
-  for (const { key, kind } of videos) {
-    const video = videoMedia(unit, unitIndex, kind);
+  for (const kind of videoKinds) {
+    const video = videoMediaOf(unit, unitIndex, kind);
     if (video === undefined) continue;
-    const counter = { counterOwner: unitPath, counterKey: `${key}Counter` };
-    yield { ...video, path: pathTo(unitPath, key), kind: "mp4", ...counter };
-    const captions = captionsMedia(unit, unitIndex, kind);
-    if (captions !== undefined) {
-      yield { ...captions, path: pathTo(unitPath, `${key}Captions`), kind: "vtt", ...counter };
-    }
+    yield video.video;
+    if (video.captions !== undefined) yield video.captions;
   }
   for (const { name } of ExerciseType.values) {
-    const categoryPath = pathTo(pathTo(unitPath, "exercises"), name);
-    const exercises = unit.exercises[name];
-    for (let e = 0; e < exercises.length; e++) {
-      const exercise = exercises[e];
-      if (exercise === undefined) continue;
-      const exercisePath = pathTo(categoryPath, e);
-      const infoPath = pathTo(exercisePath, "information");
-      const info = infoAudioMedia(exercise.information, infoAudioFileName(unitIndex, e));
-      if (info !== undefined) {
-        const place = { path: pathTo(infoPath, "content"), counterOwner: infoPath };
-        yield { ...info, kind: "mp3", counterKey: "counter", ...place };
-      }
-      for (let s = 0; s < exercise.questions.length; s++) {
-        const set = exercise.questions[s];
-        const variant = set === undefined ? undefined : clipVariantOf(set.type);
-        if (set === undefined || variant === undefined) continue;
-        const listPath = pathTo(pathTo(pathTo(exercisePath, "questions"), s), "list");
-        for (let q = 0; q < set.list.length; q++) {
-          const question = set.list[q];
-          if (question === undefined) continue;
-          const questionPath = pathTo(listPath, q);
-          const clip = questionMedia(variant, question, unitIndex, e, q);
-          const place = { path: pathTo(questionPath, "text"), counterOwner: questionPath };
-          yield { ...clip, kind: "mp3", counterKey: "counter", ...place };
-        }
-      }
+    for (const exercise of categoryMediaOf(unit, unitIndex, name)) {
+      if (exercise.info !== undefined) yield exercise.info;
+      for (const set of exercise.sets) yield* set;
     }
   }
 }

@@ -1,5 +1,6 @@
-// Local media file names, and what each screen fetches under them. Audio names count units and
-// exercises from 1; video names use the unit's position itself, counted from 0.
+// Local media file names, and the rule for each kind of media item; the walk in course_media.ts
+// applies them at each place, and the screens take their items from that walk. Audio names count
+// units and exercises from 1; video names use the unit's position itself, counted from 0.
 
 import type { Information, Question } from "./exercises";
 import { textForm } from "./text_form";
@@ -40,6 +41,8 @@ export function captionsFileName(videoName: string): string {
 
 /** Where a unit keeps one of its two videos. */
 export interface VideoLessonKind {
+  /** The unit's key for the video's address; its counter and captions are under this and more. */
+  key: "videoDialog" | "videoTutorial";
   address: (unit: Unit) => string;
   counter: (unit: Unit) => number;
   /** The WebVTT captions' address, "" for none. */
@@ -50,6 +53,7 @@ export interface VideoLessonKind {
 }
 
 export const videoDialogKind: VideoLessonKind = {
+  key: "videoDialog",
   address: (unit) => unit.videoDialog,
   counter: (unit) => unit.videoDialogCounter,
   captions: (unit) => unit.videoDialogCaptions,
@@ -58,6 +62,7 @@ export const videoDialogKind: VideoLessonKind = {
 };
 
 export const videoTutorialKind: VideoLessonKind = {
+  key: "videoTutorial",
   address: (unit) => unit.videoTutorial,
   counter: (unit) => unit.videoTutorialCounter,
   captions: (unit) => unit.videoTutorialCaptions,

@@ -6,6 +6,7 @@ import { freshStore, type TestStore } from "../../test/store";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { fetchFailedMessages } from "./fetch_words";
 import { Question } from "../models/exercises";
+import type { MediaItem } from "../models/media_names";
 import { FakeAudioPlayer } from "../platform/memory/audio_player";
 import { PlayerState } from "../platform/shared/audio_player";
 import { AudioSliderWidget } from "./audio_clip";
@@ -39,6 +40,11 @@ function question(url = "clip.mp3"): Question {
   return Question.fromJson({ text: url, counter: 1, options: ["a", "b"], answer: ["a"] });
 }
 
+/** A clip as the course's media walk gives it to a row or a panel. */
+function clipNamed(fileName: string): MediaItem {
+  return { fileName, url: "clip.mp3", counter: 1 };
+}
+
 function playerAt(index: number): FakeAudioPlayer {
   const player = players[index];
   if (player === undefined) throw new Error(`no player ${String(index)}`);
@@ -66,10 +72,9 @@ describe("an audio owner", () => {
     render(
       <QuestionItem
         variant="listening"
-        unitIndex={0}
-        exerciseIndex={0}
         questionIndex={0}
         question={question()}
+        clip={clipNamed("U1_LISTENING_EX1_Q1.mp3")}
       />,
     );
     expect(screen.getByRole("progressbar")).toBeTruthy();
@@ -113,8 +118,7 @@ describe("an audio owner", () => {
       <InformationContentWidget
         type="audio"
         content="clip.mp3"
-        audioFileName="U1_INFOAUDIO_EX1.mp3"
-        counter={1}
+        clip={clipNamed("U1_INFOAUDIO_EX1.mp3")}
       />,
     );
     const button = await playButton();
@@ -141,10 +145,9 @@ describe("an audio owner", () => {
     const view = render(
       <QuestionItem
         variant="speaking"
-        unitIndex={0}
-        exerciseIndex={0}
         questionIndex={0}
         question={question()}
+        clip={clipNamed("U1_SPEAKING_EX1_Q1.mp3")}
       />,
     );
     fireEvent.click(await playButton());
@@ -166,10 +169,9 @@ describe("an audio owner", () => {
           <QuestionItem
             key={q}
             variant="listening"
-            unitIndex={0}
-            exerciseIndex={0}
             questionIndex={q}
             question={question()}
+            clip={clipNamed(`U1_LISTENING_EX1_Q${String(q + 1)}.mp3`)}
           />
         ))}
       </>,
@@ -200,10 +202,9 @@ describe("an audio owner", () => {
     render(
       <QuestionItem
         variant="trueFalse"
-        unitIndex={0}
-        exerciseIndex={0}
         questionIndex={0}
         question={question()}
+        clip={clipNamed("U1_SPEAKING_EX1_Q1.mp3")}
       />,
     );
     const retry = await screen.findByRole("button", { name: "Try again" });
@@ -224,8 +225,7 @@ describe("an audio owner", () => {
       <InformationContentWidget
         type="audio"
         content="clip.mp3"
-        audioFileName="U1_INFOAUDIO_EX1.mp3"
-        counter={1}
+        clip={clipNamed("U1_INFOAUDIO_EX1.mp3")}
       />,
     );
     const seen = new Set<string>();
@@ -242,9 +242,7 @@ describe("the information panel", () => {
   it.each(["readingText", "Audio", "video", ""])(
     "makes a player for type %j but never uses it",
     (type) => {
-      render(
-        <InformationContentWidget type={type} content="clip.mp3" audioFileName="x" counter={1} />,
-      );
+      render(<InformationContentWidget type={type} content="clip.mp3" clip={undefined} />);
       expect(playerAt(0).requests).toEqual(["volume 1"]);
       expect(screen.queryByRole("progressbar")).toBeNull();
       expect(document.body.textContent).toBe(type === "readingText" ? "clip.mp3" : "");

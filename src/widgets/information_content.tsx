@@ -1,16 +1,14 @@
-import { infoAudioMedia, type MediaItem } from "../models/media_names";
+import type { MediaItem } from "../models/media_names";
 import { AudioArea, useAudioOwner } from "./audio_clip";
 import "./exercise.css";
 
 export interface InformationContentProps {
   /** "readingText" or "audio"; anything else shows no panel. */
   type: string;
-  /** The reading text, or the clip's URL for "audio". */
+  /** The reading text; an audio panel plays `clip` instead. */
   content: string;
-  /** The clip's local file name. */
-  audioFileName: string;
-  /** The clip's version. */
-  counter: number;
+  /** An audio panel's clip, as the course's media walk names it; none for other panels. */
+  clip: MediaItem | undefined;
   /** Said with the clip's controls, to tell them from the question clips'. */
   description?: string;
 }
@@ -38,6 +36,5 @@ export function InformationContentWidget(props: InformationContentProps) {
   );
 
   if (props.type === "readingText") return _readingWidget(props.content);
-  const media = infoAudioMedia(props, props.audioFileName);
-  return media === undefined ? null : _audioInformationWidget(media);
+  return props.clip === undefined ? null : _audioInformationWidget(props.clip);
 }

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { freshStore, type TestStore } from "../../test/store";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { Questions } from "../models/exercises";
+import { clipVariantOf, questionMedia, type MediaItem } from "../models/media_names";
 import { ListeningWidget } from "./listening";
 import { SpeakingWidget } from "./speaking";
 import { TrueFalseWidget } from "./true_false";
@@ -47,6 +48,15 @@ const listening = () =>
     { text: "two.mp3", counter: 1, options: ["Okafor"], answer: [] },
   ]);
 
+/** The clips the course's media walk gives a set of this type at this place. */
+function clipsOf(questions: Questions, unitIndex = 0, exerciseIndex = 0): MediaItem[] {
+  const variant = clipVariantOf(questions.type);
+  if (variant === undefined) throw new Error(`no clips in a ${questions.type} set`);
+  return questions.list.map((question, q) =>
+    questionMedia(variant, question, unitIndex, exerciseIndex, q),
+  );
+}
+
 function draw(node: ComponentChild): void {
   render(<>{node}</>);
 }
@@ -79,7 +89,7 @@ describe("the answer line of listening and speaking rows", () => {
     const questions = listening();
     const [first] = questions.list;
     if (first === undefined) throw new Error("fixture");
-    draw(<Widget questions={questions} unitIndex={0} exerciseIndex={0} />);
+    draw(<Widget questions={questions} clips={clipsOf(questions)} />);
     expect(answerLine(1).textContent).toBe(".........");
     expect(answerLine(1).parentElement?.textContent).toBe("Answer:  .........");
 
@@ -107,7 +117,7 @@ describe("the answer line of listening and speaking rows", () => {
 
   it("shows the placeholder and keeps no pick for a question without expected answers", async () => {
     const questions = listening();
-    draw(<ListeningWidget questions={questions} unitIndex={0} exerciseIndex={0} />);
+    draw(<ListeningWidget questions={questions} clips={clipsOf(questions)} />);
     await pick(2, "Okafor");
     expect(answerLine(2).textContent).toBe(".........");
     expect(questions.list[1]?.userAnswer).toEqual([]);
@@ -129,7 +139,7 @@ describe("the clips' file names", () => {
         answer: ["True"],
       })),
     );
-    draw(<Widget questions={questions} unitIndex={1} exerciseIndex={2} />);
+    draw(<Widget questions={questions} clips={clipsOf(questions, 1, 2)} />);
     await waitFor(() => {
       expect(screen.getAllByRole("button", { name: "Play" })).toHaveLength(3);
     });
@@ -160,7 +170,7 @@ describe("TrueFalseWidget", () => {
   const ticked = (n: number): boolean[] => boxes(n).map((box) => box.checked);
 
   it("shows its two headings, and every box unticked", () => {
-    draw(<TrueFalseWidget questions={statements()} unitIndex={0} exerciseIndex={0} />);
+    draw(<TrueFalseWidget questions={statements()} clips={clipsOf(statements())} />);
     expect(screen.getAllByRole("heading").map((h) => h.textContent)).toEqual([
       "TRUE OR FALSE",
       "Tick True or False to each of the following statement in the box provided:",
@@ -175,7 +185,7 @@ describe("TrueFalseWidget", () => {
   it("ticks by a tap on the text or the box, moves the tick, and never clears it", () => {
     const questions = statements();
     const [first, second] = questions.list;
-    draw(<TrueFalseWidget questions={questions} unitIndex={0} exerciseIndex={0} />);
+    draw(<TrueFalseWidget questions={questions} clips={clipsOf(questions)} />);
     const group = screen.getByRole("radiogroup", { name: "Statement 2" });
 
     fireEvent.click(within(group).getByText("False"));
@@ -197,7 +207,7 @@ describe("TrueFalseWidget", () => {
 
   it("shows a tick but keeps nothing for a question without expected answers", () => {
     const questions = statements();
-    draw(<TrueFalseWidget questions={questions} unitIndex={0} exerciseIndex={0} />);
+    draw(<TrueFalseWidget questions={questions} clips={clipsOf(questions)} />);
     fireEvent.click(
       within(screen.getByRole("radiogroup", { name: "Statement 3" })).getByText("True"),
     );

@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
 import type { Question, Questions } from "../models/exercises";
-import { questionMedia, type QuestionItemVariant } from "../models/media_names";
+import type { MediaItem, QuestionItemVariant } from "../models/media_names";
 import { AudioArea, useAudioOwner } from "./audio_clip";
 import { AnswerField, questionItemSheetHeight, usePicker } from "./option_picker";
 import "./audio_clip.css";
@@ -8,10 +8,10 @@ import "./exercise.css";
 
 export interface QuestionItemProps {
   variant: QuestionItemVariant;
-  unitIndex: number;
-  exerciseIndex: number;
   questionIndex: number;
   question: Question;
+  /** The question's clip, as the course's media walk names it. */
+  clip: MediaItem;
 }
 
 /**
@@ -19,14 +19,7 @@ export interface QuestionItemProps {
  * answer line, picked from the question's own options. The answer lives in the question itself.
  */
 export function QuestionItem(props: QuestionItemProps) {
-  const { variant, questionIndex, question } = props;
-  const media = questionMedia(
-    variant,
-    question,
-    props.unitIndex,
-    props.exerciseIndex,
-    questionIndex,
-  );
+  const { variant, questionIndex, question, clip: media } = props;
   // Named once, when the row is first shown.
   const [fileName] = useState(media.fileName);
   const player = useAudioOwner();
@@ -60,8 +53,15 @@ export function QuestionItem(props: QuestionItemProps) {
 
 export interface QuestionRowsProps {
   questions: Questions;
-  unitIndex: number;
-  exerciseIndex: number;
+  /** One clip per question, in the order of the questions. */
+  clips: readonly MediaItem[];
+}
+
+/** The clip of question `q`: the media walk gives one to every question of a set with clips. */
+export function clipOf(clips: readonly MediaItem[], q: number): MediaItem {
+  const clip = clips[q];
+  if (clip === undefined) throw new Error(`question ${String(q + 1)} has no clip`);
+  return clip;
 }
 
 /** A set of question rows, each with its clip and its answer line. */
@@ -72,10 +72,9 @@ export function QuestionRows(props: QuestionRowsProps & { variant: "listening" |
         <li key={q} class="numbered-list__item">
           <QuestionItem
             variant={props.variant}
-            unitIndex={props.unitIndex}
-            exerciseIndex={props.exerciseIndex}
             questionIndex={q}
             question={question}
+            clip={clipOf(props.clips, q)}
           />
         </li>
       ))}

@@ -1,14 +1,8 @@
 import { useId, useState } from "preact/hooks";
-import type { Question, Questions } from "../models/exercises";
-import { QuestionItem } from "./question_item";
+import type { Question } from "../models/exercises";
+import { clipOf, QuestionItem, type QuestionRowsProps } from "./question_item";
 import "./exercise.css";
 import "./audio_clip.css";
-
-export interface TrueFalseWidgetProps {
-  questions: Questions;
-  unitIndex: number;
-  exerciseIndex: number;
-}
 
 /**
  * The question's own options as tick boxes, at most one ticked. A tick can be moved to another
@@ -56,7 +50,7 @@ export function OptionItem(props: {
 }
 
 /** A true-or-false set: each statement is heard from its clip and answered by a tick. */
-export function TrueFalseWidget(props: TrueFalseWidgetProps) {
+export function TrueFalseWidget(props: QuestionRowsProps) {
   return (
     <div class="true-false">
       <h4 class="exercise-set__heading">TRUE OR FALSE</h4>
@@ -68,10 +62,9 @@ export function TrueFalseWidget(props: TrueFalseWidgetProps) {
           <li key={q} class="numbered-list__item">
             <QuestionItem
               variant="trueFalse"
-              unitIndex={props.unitIndex}
-              exerciseIndex={props.exerciseIndex}
               questionIndex={q}
               question={question}
+              clip={clipOf(props.clips, q)}
             />
             <OptionItem
               question={question}

@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
 import type { ExerciseType } from "../../models/exercise_type";
 import type { Exercise, Questions } from "../../models/exercises";
-import { infoAudioFileName } from "../../models/media_names";
+import { categoryMediaOf } from "../../models/course_media";
+import type { MediaItem } from "../../models/media_names";
 import { resetAnswers, resultText, scoreAnswers } from "../../models/scoring";
 import type { Unit } from "../../models/unit";
 import { FilledButton, TextButton } from "../../ui/buttons";
@@ -31,22 +32,18 @@ interface PageState {
   _exerciseList: Exercise[];
 }
 
-function questionSet(set: Questions, unitIndex: number, exerciseIndex: number) {
+function questionSet(set: Questions, clips: readonly MediaItem[]) {
   switch (set.type) {
     case "multipleChoice":
       return <MultipleChoiceWidget questions={set} />;
     case "gapFilling":
       return <GapFillingWidget questions={set} />;
     case "listening":
-      return (
-        <ListeningWidget questions={set} unitIndex={unitIndex} exerciseIndex={exerciseIndex} />
-      );
+      return <ListeningWidget questions={set} clips={clips} />;
     case "speaking":
-      return <SpeakingWidget questions={set} unitIndex={unitIndex} exerciseIndex={exerciseIndex} />;
+      return <SpeakingWidget questions={set} clips={clips} />;
     case "true_false":
-      return (
-        <TrueFalseWidget questions={set} unitIndex={unitIndex} exerciseIndex={exerciseIndex} />
-      );
+      return <TrueFalseWidget questions={set} clips={clips} />;
     case "matching":
       return <MatchingWidget questions={set} />;
     default:
@@ -103,7 +100,9 @@ export function ExerciseDetalView(props: { unit: Unit; exerciseType: ExerciseTyp
     return { _titleText: titles[exerciseType.name], _exerciseList: list };
   });
   const { overlays, platform, store } = useServices();
-  const unitIndex = store.data.indexOf(unit);
+  const [media] = useState(() =>
+    categoryMediaOf(unit, store.data.indexOf(unit), exerciseType.name),
+  );
 
   const submit = (): void => {
     const score = scoreAnswers(_exerciseList, (line) => {
@@ -132,15 +131,14 @@ export function ExerciseDetalView(props: { unit: Unit; exerciseType: ExerciseTyp
                 <InformationContentWidget
                   type={information.type}
                   content={information.content}
-                  audioFileName={infoAudioFileName(unitIndex, e)}
-                  counter={information.counter}
+                  clip={media[e]?.info}
                   description={
                     information.title === "" ? "Introduction" : `Introduction: ${information.title}`
                   }
                 />
                 {exercise.questions.map((set, s) => (
                   <div key={s} class="exercise-set">
-                    {questionSet(set, unitIndex, e)}
+                    {questionSet(set, media[e]?.sets[s] ?? [])}
                   </div>
                 ))}
               </article>

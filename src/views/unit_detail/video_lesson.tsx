@@ -1,10 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import {
-  captionsMedia,
-  videoMedia,
-  type MediaItem,
-  type VideoLessonKind,
-} from "../../models/media_names";
+import { videoMediaOf } from "../../models/course_media";
+import type { MediaItem, VideoLessonKind } from "../../models/media_names";
 import type { Unit } from "../../models/unit";
 import type { DebugConsole } from "../../platform/shared/debug_console";
 import { errorText } from "../../platform/shared/error_text";
@@ -195,18 +191,12 @@ function VideoBody(props: VideoBodyProps) {
 export function VideoLesson(props: { unit: Unit; kind: VideoLessonKind }) {
   const { unit, kind } = props;
   const { store } = useServices();
-  const [media] = useState(() => {
-    const position = store.data.indexOf(unit);
-    return {
-      video: videoMedia(unit, position, kind),
-      captions: captionsMedia(unit, position, kind),
-    };
-  });
+  const [media] = useState(() => videoMediaOf(unit, store.data.indexOf(unit), kind));
   return (
     <>
       {appBar(unit.unitName)}
       <main class="video-lesson">
-        {media.video !== undefined && (
+        {media !== undefined && (
           <VideoBody
             video={media.video}
             captions={media.captions}
