@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { freeDeadUrl, startTestServer, type Route, type TestServer } from "../../test/test_server";
 import { follow, freshStore, runInit, runUntilRetry, type TestStore } from "../../test/store";
-import { joinedTabs } from "../../test/joined_tabs";
+import { joinedTabs } from "../platform/memory/tab_news";
 import { MemoryDocuments } from "../platform/memory/documents";
 import { CourseStore, noCourseMessages, parseCounter } from "./database";
 import { fetchText } from "../widgets/fetch_words";

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preac
 import { render, testServices } from "../../test/render";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentStore, freshStore, type TestStore } from "../../test/store";
-import { joinedTabs } from "../../test/joined_tabs";
+import { joinedTabs } from "../platform/memory/tab_news";
 import { AppConfig } from "../backend/app_config";
 import { CourseStore } from "../backend/course_store";
 import { PageStack, PageStackController, slideUpRoute } from "../ui/page_stack";

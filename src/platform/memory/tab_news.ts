@@ -1,5 +1,5 @@
 /** Broadcast channels of tabs in one memory: each channel made here hears what the others post. */
-import type { Broadcast } from "../shared/tab_news";
+import { TabNews, type Broadcast } from "../shared/tab_news";
 
 export class BroadcastBus {
   private readonly channels = new Set<(data: unknown) => void>();
@@ -23,4 +23,13 @@ export class BroadcastBus {
       },
     };
   }
+}
+
+/**
+ * The news channels of two tabs of one app, joined as a browser joins them: each tab hears what
+ * the other tells, a copy and a task later, and never its own.
+ */
+export function joinedTabs(): [TabNews, TabNews] {
+  const bus = new BroadcastBus();
+  return [new TabNews(bus.channel()), new TabNews(bus.channel())];
 }
