@@ -55,8 +55,11 @@ const BOOT_BUDGET = 30_000;
 const HANG_LIMIT_MS = 3_500;
 /** Longer than any start-up may take, so a hung one ends the run rather than the bench. */
 const START_TIMEOUT_MS = 60_000;
+const DOWNLOAD_TIMEOUT_MS = 120_000;
 /** `--starts` measures the start-ups alone. */
 const startsOnly = process.argv.includes("--starts");
+/** `--download` measures the 200 MiB download alone. */
+const downloadOnly = process.argv.includes("--download");
 const portBase = Number(process.env.CORVALEN_BENCH_PORT ?? 25130);
 const ports = { app: portBase, content: portBase + 1, inner: portBase + 2, media: portBase + 3 };
 /** What the app names the first unit's dialogue video. */
@@ -326,12 +329,6 @@ async function workerReady(page) {
       new Promise((resolve, reject) => setTimeout(reject, 20_000, new Error("no service worker"))),
     ]).then(() => undefined),
   );
-}
-
-/** @param {CDPSession} cdp */
-async function busyMs(cdp) {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? NaN) * 1000;
 }
 
 /** @type {Map<string, number>} */
@@ -630,40 +627,181 @@ async function gapPicks(bench) {
 }
 
 /**
- * Measures `tap` as one download: its time, the page's main-thread busy time, and the memory
- * rise of the browser's processes, from a collected heap.
- * @param {Bench} bench
+ * Ends the trace `cdp` started and gives its events.
  * @param {CDPSession} cdp
- * @param {() => Promise<number>} tap
+ * @returns {Promise<TraceEvent[]>}
  */
-async function downloadRun(bench, cdp, tap) {
-  await cdp.send("Performance.enable");
-  await cdp.send("HeapProfiler.collectGarbage");
-  await sleep(200);
-  const busyBefore = await busyMs(cdp);
-  const { result, rise } = await memoryRise(bench.profileDir, tap);
-  return { ms: result, busy: (await busyMs(cdp)) - busyBefore, rise };
+async function traceEvents(cdp) {
+  /** @type {Promise<{ stream?: string }>} */
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  const { stream } = await complete;
+  if (stream === undefined) throw new Error("the trace came without its stream");
+  /** @type {string[]} */
+  const parts = [];
+  for (;;) {
+    const chunk = await cdp.send("IO.read", { handle: stream });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle: stream });
+  /** @type {{ traceEvents: TraceEvent[] } | TraceEvent[]} */
+  const trace = JSON.parse(parts.join(""));
+  return Array.isArray(trace) ? trace : trace.traceEvents;
 }
 
 /**
- * The dialogue video of 200 MiB, tap to video shown, beside a bare worker that streams the same
- * URL into a sync access handle, taken in turn.
+ * The main-thread time of the page that ran a download worker, from a trace: its top-level
+ * tasks, less those that only carried the browser's note of a network chunk to DevTools. A
+ * browser under DevTools sends one per chunk of a worker's fetch to the page's main thread (some
+ * 3,200 for 200 MiB, each a task); a learner's browser sends none, so they count for neither page.
+ * @param {TraceEvent[]} events
+ */
+function mainThreadTime(events) {
+  /** @type {Map<string, string>} */
+  const threads = new Map();
+  for (const e of events)
+    if (e.ph === "M" && e.name === "thread_name") threads.set(`${e.pid}:${e.tid}`, e.args?.name);
+  const workerPids = new Set(
+    [...threads]
+      .filter(([, name]) => name === "DedicatedWorker thread")
+      .map(([k]) => k.split(":")[0]),
+  );
+  const mains = new Set(
+    [...threads]
+      .filter(([key, name]) => name === "CrRendererMain" && workerPids.has(key.split(":")[0]))
+      .map(([key]) => key),
+  );
+  if (mains.size === 0) throw new Error("the trace shows no page that ran a worker");
+  let busy = 0;
+  let notices = 0;
+  for (const main of mains) {
+    const own = events
+      .filter((e) => e.ph === "X" && `${e.pid}:${e.tid}` === main)
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    // Each top-level task, and whether a note of a chunk came in it. The microtask checkpoint
+    // after a task is traced beside it, not in it: it goes with the task before.
+    let end = -Infinity;
+    let dur = 0;
+    let notice = false;
+    for (const e of own) {
+      if (e.ts >= end) {
+        if (e.name !== "BlinkScheduler_PerformMicrotaskCheckpoint") {
+          if (notice) notices += dur;
+          else busy += dur;
+          dur = 0;
+          notice = false;
+        }
+        dur += e.dur ?? 0;
+        end = e.ts + (e.dur ?? 0);
+      }
+      if (e.name === "Receive mojo message")
+        notice ||=
+          e.args?.chrome_mojo_event_info?.mojo_interface_tag ===
+          "blink.mojom.ResourceLoadInfoNotifier";
+    }
+    if (notice) notices += dur;
+    else busy += dur;
+  }
+  return { busy: busy / 1000, notices: notices / 1000 };
+}
+
+/**
+ * Watches a page from now on, app or bare alike, by one mutation observer: counts its renders of
+ * a download's share ("Downloading 42%"), each callback that changed such a text being one, and
+ * notes when a video is first on screen (`benchVideoShown`, a promise of that moment). No timer
+ * and no request for frames: those would give the page's main thread work of the bench's own.
+ */
+function watchDownload() {
+  /** @type {number[]} */
+  const renders = [];
+  const shows = (/** @type {Node} */ node) =>
+    /^Downloading \d+%$/.test((node.textContent ?? "").trim());
+  const shown = () =>
+    [...document.querySelectorAll("video")].some((v) =>
+      v.checkVisibility({ visibilityProperty: true }),
+    );
+  const failed = (/** @type {Node} */ node) => (node.textContent ?? "").includes("Download failed");
+  /** @type {(at: number) => void} */
+  let seen = () => undefined;
+  /** @type {(error: Error) => void} */
+  let fail = () => undefined;
+  let found = false;
+  const videoShown = new Promise((resolve, reject) => {
+    seen = resolve;
+    fail = reject;
+  });
+  new MutationObserver((records) => {
+    if (records.some((r) => shows(r.target) || [...r.addedNodes].some(shows)))
+      renders.push(performance.now());
+    // A failed download would otherwise be waited for until the run's own deadline.
+    if (records.some((r) => failed(r.target) || [...r.addedNodes].some(failed)))
+      fail(new Error("the download failed"));
+    if (found || !shown()) return;
+    found = true;
+    seen(performance.now());
+  }).observe(document.body, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+  });
+  Object.assign(window, { benchProgressRenders: renders, benchVideoShown: videoShown });
+}
+
+/**
+ * Measures `tap` as one download, to its video on screen: its time, the page's main-thread time,
+ * the memory rise of the browser's processes from a collected heap, and how many progress
+ * renders the page made.
+ * @param {Bench} bench
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {() => Promise<number>} tap
+ */
+async function downloadRun(bench, page, cdp, tap) {
+  await page.evaluate(watchDownload);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await sleep(200);
+  await cdp.send("Tracing.start", {
+    transferMode: "ReturnAsStream",
+    traceConfig: { includedCategories: ["toplevel", "mojom"] },
+  });
+  const { result, rise } = await memoryRise(bench.profileDir, () =>
+    Promise.race([
+      tap(),
+      // A download that failed leaves its screen up; the run ends with what the page shows.
+      sleep(DOWNLOAD_TIMEOUT_MS, undefined, { ref: false }).then(async () => {
+        const shown = await page.evaluate(() => document.body.innerText).catch(() => "");
+        throw new Error(`the download did not end within 2 minutes: "${shown}"`);
+      }),
+    ]),
+  );
+  const { busy, notices } = mainThreadTime(await traceEvents(cdp));
+  /** @type {number[]} */
+  const renders = await page.evaluate(() => /** @type {any} */ (window).benchProgressRenders);
+  return { ms: result, busy, notices, rise, renders: renders.length };
+}
+
+/**
+ * The dialogue video of 200 MiB, tap to video shown, beside a bare page whose worker streams the
+ * same URL into a sync access handle while the page moves a progress bar, then shows the video
+ * in the browser's player; taken in turn.
  * @param {Bench} bench
  */
 async function downloads(bench) {
-  /** @type {Record<"app" | "bare", { ms: number, busy: number, rise: number }[]>} */
+  /** @type {Record<"app" | "bare", DownloadRun[]>} */
   const runs = { app: [], bare: [] };
   for (let i = 0; i < DOWNLOAD_RUNS; i++) {
     const bare = await openPage(bench.context, true);
     await bare.page.goto(`${bench.appUrl}/bench/download.html`);
     await removeStored(bare.page, ["bare.bin"]);
     runs.bare.push(
-      await downloadRun(bench, bare.cdp, () =>
+      await downloadRun(bench, bare.page, bare.cdp, () =>
         bare.page.evaluate(async ([url, bytes]) => {
           const start = performance.now();
           const got = await /** @type {any} */ (window).bareDownload(url, "bare.bin");
           if (got !== bytes) throw new Error(`the bare worker wrote ${String(got)} bytes`);
-          return performance.now() - start;
+          return (await /** @type {any} */ (window).benchVideoShown) - start;
         }, /** @type {[string, number]} */ ([bench.videoUrl, MEDIA_BYTES])),
       ),
     );
@@ -675,7 +813,7 @@ async function downloads(bench) {
     const kept = ["", "_counter.txt", "_source.txt", ".part"].map((s) => VIDEO_NAME + s);
     await removeStored(app.page, kept);
     runs.app.push(
-      await downloadRun(bench, app.cdp, () =>
+      await downloadRun(bench, app.page, app.cdp, () =>
         app.page.evaluate(async () => {
           const button = [...document.querySelectorAll("button")].find(
             (b) => (b.textContent ?? "").trim() === "Video Dialogue" && b.checkVisibility(),
@@ -683,21 +821,7 @@ async function downloads(bench) {
           if (button === undefined) throw new Error("no Video Dialogue button");
           const start = performance.now();
           button.click();
-          // Looked for by a timer, not on each frame: asking for every frame would make the
-          // app's main thread draw frames that the bare page is spared.
-          return new Promise((resolve, reject) => {
-            const look = () => {
-              const shown = [...document.querySelectorAll("video")].some((v) =>
-                v.checkVisibility(),
-              );
-              if (shown) resolve(performance.now() - start);
-              // A failed download would otherwise be waited for until the bench's own deadline.
-              else if ((document.body.textContent ?? "").includes("Download failed"))
-                reject(new Error("the app's download failed"));
-              else setTimeout(look, 10);
-            };
-            look();
-          });
+          return (await /** @type {any} */ (window).benchVideoShown) - start;
         }),
       ),
     );
@@ -706,6 +830,9 @@ async function downloads(bench) {
   }
   return runs;
 }
+
+/** @typedef {{ ms: number, busy: number, notices: number, rise: number, renders: number }} DownloadRun */
+/** @typedef {{ ph: string, name: string, pid: number, tid: number, ts: number, dur?: number, args?: any }} TraceEvent */
 
 /**
  * @typedef {object} Bench
@@ -761,6 +888,50 @@ async function buildPages(dist, contentUrl, mediaUrl) {
 }
 
 /**
+ * The download's rows: throughput, main-thread time and memory, each beside the bare page's.
+ * @param {Record<"app" | "bare", DownloadRun[]>} fetched
+ * @returns {Row[]}
+ */
+function downloadRows(fetched) {
+  for (const [who, runs] of Object.entries({ app: fetched.app, bare: fetched.bare })) {
+    const rates = runs.map((r) => ((r.renders / r.ms) * 1000).toFixed(1));
+    const notices = runs.map((r) => r.notices.toFixed(0));
+    say(
+      `download, ${who}: progress renders ${runs.map((r) => String(r.renders)).join(", ")}` +
+        ` (${rates.join(", ")} a second); DevTools chunk notes left out ${notices.join(", ")} ms`,
+    );
+  }
+  /** @type {Row[]} */
+  const rows = [];
+  const mibPerSecond = (/** @type {number} */ ms) => MEDIA_BYTES / MIB / (ms / 1000);
+  rows.push({
+    name: "200 MiB video, tap → shown, throughput vs bare worker into a sync handle",
+    app: fetched.app.map((r) => mibPerSecond(r.ms)),
+    baseline: fetched.bare.map((r) => mibPerSecond(r.ms)),
+    unit: "MiB/s",
+    goal: "≥ 0.9×",
+    met: (a, b) => a >= 0.9 * b,
+  });
+  rows.push({
+    name: "200 MiB video, page main-thread time vs bare worker page with a progress bar",
+    app: fetched.app.map((r) => r.busy),
+    baseline: fetched.bare.map((r) => r.busy),
+    unit: "ms",
+    goal: "≤ 3×",
+    met: (a, b) => a <= 3 * b,
+  });
+  rows.push({
+    name: "200 MiB video, browser + renderer memory rise (beside: bare worker)",
+    app: fetched.app.map((r) => r.rise / MIB),
+    baseline: fetched.bare.map((r) => r.rise / MIB),
+    unit: "MiB",
+    goal: "≤ 64 MiB",
+    met: (a) => a <= 64,
+  });
+  return rows;
+}
+
+/**
  * Every figure after the start-ups, as rows of the table.
  * @param {Bench} bench
  * @param {{ name: string, text: string }[]} courses
@@ -771,15 +942,28 @@ async function buildPages(dist, contentUrl, mediaUrl) {
 async function otherFigures(bench, courses, hang, longest) {
   /** @type {Row[]} */
   const rows = [];
-  say("exact decoder against JSON.parse");
-  const decoded = await attempt("decoder", () => decodes(bench));
+  /** @type {{ decoded: number[], parsed: number[] } | undefined} */
+  let decoded;
+  if (!downloadOnly) {
+    say("exact decoder against JSON.parse");
+    decoded = await attempt("decoder", () => decodes(bench));
+  }
 
-  say(`a page of ${String(QUESTIONS)} questions, the gap sheet and the video download`);
+  say(
+    downloadOnly
+      ? "the video download"
+      : `a page of ${String(QUESTIONS)} questions, the gap sheet and the video download`,
+  );
   const exercises = exerciseCourse(QUESTIONS, bench.videoUrl);
   await bench.serve(exercises, "201");
   const installed = await attempt("exercise course", async () => {
     const { page } = await openPage(bench.context, false);
-    await timeToScreen(page, `${bench.appUrl}/`, "unit");
+    if (downloadOnly) {
+      // No start came before on this profile: this is the first, which ends on the welcome.
+      await timeToScreen(page, `${bench.appUrl}/`, "enter");
+      await page.getByRole("button", { name: "Enter" }).click();
+      await workerReady(page);
+    } else await timeToScreen(page, `${bench.appUrl}/`, "unit");
     await courseStored(page, "201", Buffer.byteLength(exercises));
     await page.close();
     return true;
@@ -789,6 +973,8 @@ async function otherFigures(bench, courses, hang, longest) {
   /** @type {<T>(phase: string, measure: () => Promise<T>) => Promise<T | undefined>} */
   const onCourse = async (phase, measure) =>
     installed === true ? attempt(phase, measure) : undefined;
+  if (downloadOnly)
+    return downloadRows((await onCourse("download", () => downloads(bench))) ?? none);
   const picked = (await onCourse("picks", () => picks(bench))) ?? none;
   const gaps = (await onCourse("gap sheet", () => gapPicks(bench))) ?? none;
   const fetched = (await onCourse("download", () => downloads(bench))) ?? none;
@@ -832,31 +1018,7 @@ async function otherFigures(bench, courses, hang, longest) {
     goal: "≤ 1.5×",
     met: (a, b) => a <= 1.5 * b,
   });
-  const mibPerSecond = (/** @type {number} */ ms) => MEDIA_BYTES / MIB / (ms / 1000);
-  rows.push({
-    name: "200 MiB video, tap → shown, throughput vs bare worker into a sync handle",
-    app: fetched.app.map((r) => mibPerSecond(r.ms)),
-    baseline: fetched.bare.map((r) => mibPerSecond(r.ms)),
-    unit: "MiB/s",
-    goal: "≥ 0.9×",
-    met: (a, b) => a >= 0.9 * b,
-  });
-  rows.push({
-    name: "200 MiB video, page main-thread busy vs bare worker page",
-    app: fetched.app.map((r) => r.busy),
-    baseline: fetched.bare.map((r) => r.busy),
-    unit: "ms",
-    goal: "≤ 3×",
-    met: (a, b) => a <= 3 * b,
-  });
-  rows.push({
-    name: "200 MiB video, browser + renderer memory rise (beside: bare worker)",
-    app: fetched.app.map((r) => r.rise / MIB),
-    baseline: fetched.bare.map((r) => r.rise / MIB),
-    unit: "MiB",
-    goal: "≤ 64 MiB",
-    met: (a) => a <= 64,
-  });
+  rows.push(...downloadRows(fetched));
   return rows;
 }
 
@@ -938,7 +1100,7 @@ try {
     let hang;
     /** @type {{ app: number[], baseline: number[] } | undefined} */
     let longest;
-    for (const [index, course] of courses.entries()) {
+    for (const [index, course] of (downloadOnly ? [] : courses).entries()) {
       say(`first and later starts, ${course.name} course`);
       const runs = await attempt(`starts, ${course.name}`, () =>
         startUps(bench, course.text, String(101 + index)),
@@ -975,14 +1137,16 @@ try {
         longest = { app: runs.longest.app, baseline: runs.longest.bare };
     }
     const boot = bootFiles(dist).reduce((sum, f) => sum + f.gzipBytes, 0) / 1000;
-    rows.push(...firstRows, ...slowRows, {
-      name: "app code fetched before the first paint, gzip, every start (beside: the build's count)",
-      app: bootBytes.map((bytes) => bytes / 1000),
-      baseline: [boot],
-      unit: "kB",
-      goal: `≤ ${String(BOOT_BUDGET / 1000)} kB`,
-      met: (a) => a <= BOOT_BUDGET / 1000,
-    });
+    rows.push(...firstRows, ...slowRows);
+    if (!downloadOnly)
+      rows.push({
+        name: "app code fetched before the first paint, gzip, every start (beside: the build's count)",
+        app: bootBytes.map((bytes) => bytes / 1000),
+        baseline: [boot],
+        unit: "kB",
+        goal: `≤ ${String(BOOT_BUDGET / 1000)} kB`,
+        met: (a) => a <= BOOT_BUDGET / 1000,
+      });
     if (!startsOnly) rows.push(...(await otherFigures(bench, courses, hang, longest)));
     if (failures.length > 0) {
       // A bench that could not measure is broken, unlike one whose goals are not met yet.
