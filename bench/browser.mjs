@@ -2,7 +2,7 @@
 // The app's real build in the system Chromium, each figure beside a like-for-like limit measured
 // in the same run: a bare page on the same origin doing the least the same task needs, with the
 // same bytes, the same storage and the same profile on disk.
-/* global document, window, performance, fetch, navigator, setTimeout, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver, Element, HTMLElement, location */
+/* global document, window, performance, fetch, navigator, setTimeout, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver, Element, HTMLElement, HTMLMediaElement, location */
 import { Buffer } from "node:buffer";
 import console from "node:console";
 import { readFileSync } from "node:fs";
@@ -581,6 +581,7 @@ async function gapPicks(bench) {
           const shown = /** @type {HTMLElement} */ (button.nextElementSibling);
           button.dataset.word = word;
           await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          performance.mark("bench-tap");
           const start = performance.now();
           button.click();
           return new Promise((resolve) => {
@@ -652,7 +653,9 @@ async function traceEvents(cdp) {
 
 /**
  * The main-thread time of the page that ran a download worker, from a trace: its top-level
- * tasks, less those that only carried the browser's note of a network chunk to DevTools. A
+ * tasks from the tap to the video on screen (the page's marks "bench-tap" and
+ * "bench-video-shown"), less those that only carried the browser's note of a network chunk to
+ * DevTools. A
  * browser under DevTools sends one per chunk of a worker's fetch to the page's main thread (some
  * 3,200 for 200 MiB, each a task); a learner's browser sends none, so they count for neither page.
  * @param {TraceEvent[]} events
@@ -673,11 +676,19 @@ function mainThreadTime(events) {
       .map(([key]) => key),
   );
   if (mains.size === 0) throw new Error("the trace shows no page that ran a worker");
+  const markAt = (/** @type {string} */ name) => {
+    const mark = events.find((e) => e.name === name);
+    if (mark === undefined) throw new Error(`the trace has no mark ${name}`);
+    return mark.ts;
+  };
+  const from = markAt("bench-tap");
+  const to = markAt("bench-video-shown");
   let busy = 0;
   let notices = 0;
   for (const main of mains) {
+    // Every task that ran in the window, the ones that hold the tap or the mark whole.
     const own = events
-      .filter((e) => e.ph === "X" && `${e.pid}:${e.tid}` === main)
+      .filter((e) => e.ph === "X" && `${e.pid}:${e.tid}` === main && e.ts + (e.dur ?? 0) > from)
       .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
     // Each top-level task, and whether a note of a chunk came in it. The microtask checkpoint
     // after a task is traced beside it, not in it: it goes with the task before.
@@ -686,6 +697,7 @@ function mainThreadTime(events) {
     let notice = false;
     for (const e of own) {
       if (e.ts >= end) {
+        if (e.ts >= to) break;
         if (e.name !== "BlinkScheduler_PerformMicrotaskCheckpoint") {
           if (notice) notices += dur;
           else busy += dur;
@@ -709,18 +721,16 @@ function mainThreadTime(events) {
 /**
  * Watches a page from now on, app or bare alike, by one mutation observer: counts its renders of
  * a download's share ("Downloading 42%"), each callback that changed such a text being one, and
- * notes when a video is first on screen (`benchVideoShown`, a promise of that moment). No timer
- * and no request for frames: those would give the page's main thread work of the bench's own.
+ * notes when a video is first on screen with its metadata in, ready to play (`benchVideoShown`,
+ * a promise of that moment, marked "bench-video-shown"). The app shows its player only then; a
+ * bare player shows itself at once but is as far only when its metadata has come. No timer and
+ * no request for frames: those would give the page's main thread work of the bench's own.
  */
 function watchDownload() {
   /** @type {number[]} */
   const renders = [];
   const shows = (/** @type {Node} */ node) =>
     /^Downloading \d+%$/.test((node.textContent ?? "").trim());
-  const shown = () =>
-    [...document.querySelectorAll("video")].some((v) =>
-      v.checkVisibility({ visibilityProperty: true }),
-    );
   const failed = (/** @type {Node} */ node) => (node.textContent ?? "").includes("Download failed");
   /** @type {(at: number) => void} */
   let seen = () => undefined;
@@ -731,21 +741,33 @@ function watchDownload() {
     seen = resolve;
     fail = reject;
   });
+  const look = () => {
+    if (found) return;
+    const ready = [...document.querySelectorAll("video")].some(
+      (v) =>
+        v.readyState >= HTMLMediaElement.HAVE_METADATA &&
+        v.checkVisibility({ visibilityProperty: true }),
+    );
+    if (!ready) return;
+    found = true;
+    performance.mark("bench-video-shown");
+    seen(performance.now());
+  };
   new MutationObserver((records) => {
     if (records.some((r) => shows(r.target) || [...r.addedNodes].some(shows)))
       renders.push(performance.now());
     // A failed download would otherwise be waited for until the run's own deadline.
     if (records.some((r) => failed(r.target) || [...r.addedNodes].some(failed)))
       fail(new Error("the download failed"));
-    if (found || !shown()) return;
-    found = true;
-    seen(performance.now());
+    look();
   }).observe(document.body, {
     childList: true,
     subtree: true,
     characterData: true,
     attributes: true,
   });
+  // Media events do not bubble; they are seen on their way down.
+  document.addEventListener("loadedmetadata", look, true);
   Object.assign(window, { benchProgressRenders: renders, benchVideoShown: videoShown });
 }
 
@@ -764,7 +786,7 @@ async function downloadRun(bench, page, cdp, tap) {
   await sleep(200);
   await cdp.send("Tracing.start", {
     transferMode: "ReturnAsStream",
-    traceConfig: { includedCategories: ["toplevel", "mojom"] },
+    traceConfig: { includedCategories: ["toplevel", "mojom", "blink.user_timing"] },
   });
   const { result, rise } = await memoryRise(bench.profileDir, () =>
     Promise.race([
@@ -798,6 +820,7 @@ async function downloads(bench) {
     runs.bare.push(
       await downloadRun(bench, bare.page, bare.cdp, () =>
         bare.page.evaluate(async ([url, bytes]) => {
+          performance.mark("bench-tap");
           const start = performance.now();
           const got = await /** @type {any} */ (window).bareDownload(url, "bare.bin");
           if (got !== bytes) throw new Error(`the bare worker wrote ${String(got)} bytes`);
@@ -819,6 +842,7 @@ async function downloads(bench) {
             (b) => (b.textContent ?? "").trim() === "Video Dialogue" && b.checkVisibility(),
           );
           if (button === undefined) throw new Error("no Video Dialogue button");
+          performance.mark("bench-tap");
           const start = performance.now();
           button.click();
           return (await /** @type {any} */ (window).benchVideoShown) - start;
