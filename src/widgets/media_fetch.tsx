@@ -149,7 +149,9 @@ export function FetchView(props: {
   const message = state === undefined ? "" : fetchText(state);
   // A screen reader says the Indonesian words as such.
   const lang = fetchTextLang(state);
-  useEffect(() => {
+  // In the render's own task: an effect after the paint would cost each progress step a frame
+  // callback and a task more.
+  useLayoutEffect(() => {
     announce(lang === undefined ? { text: message } : { text: message, lang });
   }, [announce, message, lang]);
   const classes = `media-fetch${props.class === undefined ? "" : ` ${props.class}`}`;
