@@ -166,10 +166,13 @@ describe("the video lesson screens", () => {
       expect(player()).not.toBeNull();
     });
     expect(messages).toContain("Downloading 100%");
+    // Played only once prepared, so the player does not read ahead before it shows.
+    expect(player()?.paused).toBe(true);
 
     const element = await prepared();
     expect(element.getAttribute("src")).toBe("blob:video-0");
-    expect(element.controls && element.autoplay).toBe(true);
+    expect(element.controls).toBe(true);
+    expect(element.paused).toBe(false);
     expect(element.classList.contains("video-lesson__video--hidden")).toBe(false);
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(fullScreenAsked).toBe(1);

@@ -76,7 +76,7 @@ function CaptionsTrack(props: { file: File }) {
 
 /**
  * The browser's player on the local file, made once per screen. Until the file is prepared only
- * the indicator shows; then the video starts by itself, takes focus and asks for the full screen.
+ * the indicator shows; then the video starts, takes focus and asks for the full screen.
  */
 function VideoPlayer(props: { file: File; captions: File | undefined; name: string }) {
   const [source] = useState(() => URL.createObjectURL(props.file));
@@ -104,6 +104,11 @@ function VideoPlayer(props: { file: File; captions: File | undefined; name: stri
     setReady(true);
     const video = ref.current;
     if (video === null) return;
+    // Asked only now: a player that is to play at once reads far ahead of the start before it
+    // says what it holds, so the learner would wait longer for the first picture.
+    video.play().catch((error: unknown) => {
+      console.log(`the video did not start: ${errorText(error)}`);
+    });
     video.focus({ preventScroll: true });
     enterFullScreen(video, console);
   };
@@ -115,10 +120,9 @@ function VideoPlayer(props: { file: File; captions: File | undefined; name: stri
         ref={ref}
         class={isReady ? "video-lesson__video" : "video-lesson__video video-lesson__video--hidden"}
         aria-label={props.name}
-        autoplay
         controls
         playsinline
-        preload="auto"
+        preload="metadata"
         src={source}
         onLoadedMetadata={prepared}
         onError={prepared}
