@@ -91,6 +91,8 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   await expect(unitName).toBeFocused();
   await expect(preview(page).getByText("At the Café and Teahouse").first()).toBeVisible();
   await expect(unitName).toBeFocused();
+  // The studio looks for changes from outside meanwhile, and takes none of its own saves for one.
+  await expect(page.getByRole("alert")).toHaveCount(0);
 
   // A word.
   await outline(page).getByRole("button", { name: "Vocabulary", exact: true }).click();
@@ -230,9 +232,7 @@ test("undo and redo take back the last changes, and a file changed outside is ne
   const file = join(studio.folder, "newdata.json");
   const outside = (await readFile(file, "utf8")).replace("Spare unit", "Edited outside");
   await writeFile(file, outside);
-  // The teacher comes back to the studio, or saves a change before it has looked.
-  await page.evaluate(() => window.dispatchEvent(new Event("focus")));
-  await page.getByRole("button", { name: "Undo" }).click();
+  // The studio says so while it is open, with no save or return to the page to provoke it.
   const alert = page.getByRole("alert");
   await expect(alert).toContainText("changed outside the studio");
   expect(await readFile(file, "utf8")).toBe(outside);

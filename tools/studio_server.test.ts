@@ -92,6 +92,7 @@ describe("the studio server refuses, with nothing changed on disk", () => {
   const course = JSON.stringify({ course: [], base: "" });
   it.each([
     ["a read without the token", "/api/course", { method: "GET" }, 403],
+    ["the file's version without the token", "/api/course/version", { method: "GET" }, 403],
     ["a course file without the token", "/course/newdata.json", { method: "GET" }, 403],
     [
       "a write without the token",
@@ -183,6 +184,14 @@ describe("the studio server", () => {
       body: JSON.stringify({ course, base: read.version }),
     });
     expect(saved.status).toBe(200);
+    // The light look for changes from outside gives the version the save answered.
+    const version = async () =>
+      (
+        JSON.parse((await send("/api/course/version", { headers: withStudioToken() })).body) as {
+          version: string;
+        }
+      ).version;
+    expect(await version()).toBe((JSON.parse(saved.body) as { version: string }).version);
     const text = await readFile(join(folder, "newdata.json"), "utf8");
     expect(text).toBe(
       `${JSON.stringify(
@@ -212,6 +221,7 @@ describe("the studio server", () => {
     });
     expect(stale.status).toBe(409);
     expect(JSON.parse(stale.body)).toMatchObject({ conflict: true, text: "[]\n" });
+    expect(await version()).toBe((JSON.parse(stale.body) as { version: string }).version);
     expect(await readFile(join(folder, "newdata.json"), "utf8")).toBe("[]\n");
   });
 

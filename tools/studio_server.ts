@@ -339,6 +339,10 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
         sendJson(res, 200, { text: bytes?.toString("utf8") ?? "", version: versionOf(bytes) });
         return;
       }
+      if (route === "GET /api/course/version") {
+        sendJson(res, 200, { version: versionOf(await fileOrUndefined(documentPath)) });
+        return;
+      }
       if (route === "PUT /api/course") {
         await putCourse(req, res);
         return;

@@ -12,8 +12,18 @@ function fakeServer(text: string) {
   const puts: Put[] = [];
   let held: (() => void) | undefined;
   let holdNext = false;
+  let holdVersion = false;
   const fetcher = async (url: string, init?: RequestInit): Promise<Response> => {
     if (url === "/api/problems") return Response.json({ problems: [] });
+    if (url === "/api/course/version") {
+      // Read now, answered maybe later.
+      const { version } = file;
+      if (holdVersion) {
+        holdVersion = false;
+        await new Promise<void>((resolve) => (held = resolve));
+      }
+      return Response.json({ version });
+    }
     if (init?.method !== "PUT") return Response.json(file);
     const put = JSON.parse(init.body as string) as Put;
     puts.push(put);
@@ -32,6 +42,9 @@ function fakeServer(text: string) {
     fetcher: fetcher as unknown as typeof fetch,
     holdNextPut: () => {
       holdNext = true;
+    },
+    holdNextVersion: () => {
+      holdVersion = true;
     },
     release: () => held?.(),
   };
@@ -108,5 +121,29 @@ describe("the studio's store", () => {
     await settle();
     expect(JSON.parse(server.file.text)).toEqual([unit("Mine, again")]);
     expect(store.state.saveState).toBe("saved");
+  });
+
+  it("notices a change from outside while open, never the studio's own save", async () => {
+    const server = fakeServer(JSON.stringify([unit("A")]));
+    const store = new StudioStore(server.fetcher);
+    await store.load();
+    // A look whose answer comes back only after a save of the studio's own has moved the file on.
+    server.holdNextVersion();
+    const look = store.lookForOutsideChanges();
+    store.edit([0, "unitName"], "B");
+    await settle();
+    expect(server.file.version).toBe("v1");
+    server.release();
+    await look;
+    await store.lookForOutsideChanges();
+    expect(store.state.saveState).toBe("saved");
+    expect(store.state.conflict).toBeUndefined();
+
+    Object.assign(server.file, { text: JSON.stringify([unit("Theirs")]), version: "theirs" });
+    await store.lookForOutsideChanges();
+    expect(store.state.conflict?.version).toBe("theirs");
+    expect(server.puts).toHaveLength(1);
+    await store.takeTheirs();
+    expect(store.state.course).toEqual([unit("Theirs")]);
   });
 });

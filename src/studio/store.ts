@@ -15,8 +15,8 @@ export interface StudioState {
   /** A plain-words note on the last save or load, for the status line. */
   note: string;
   problems: Problem[];
-  /** The file's text and version when someone else changed it meanwhile. */
-  conflict?: { text: string; version: string };
+  /** The file's version when someone else changed it meanwhile. */
+  conflict?: { version: string };
   /** Raised after each save, so the preview loads the course again. */
   saves: number;
   canUndo: boolean;
@@ -52,6 +52,8 @@ export class StudioStore {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private saving: Promise<void> | undefined;
   private dirty = false;
+  /** Raised at each read and each save begun, so a look that crossed one is not taken. */
+  private generation = 0;
 
   constructor(private readonly fetcher: typeof fetch = (...args) => fetch(...args)) {}
 
@@ -71,6 +73,7 @@ export class StudioStore {
   }
 
   async load(): Promise<void> {
+    this.generation++;
     const { text, version } = await answer<{ text: string; version: string }>(
       await this.fetcher("/api/course", { cache: "no-store" }),
     );
@@ -94,23 +97,27 @@ export class StudioStore {
     await this.refreshProblems();
   }
 
-  /** Says so, and asks, when the file changed outside the studio since it was read. */
+  /**
+   * Says so, and asks, when the file changed outside the studio since it was read. Light enough
+   * to run every few seconds: it asks for the file's version alone.
+   */
   async lookForOutsideChanges(): Promise<void> {
-    if (this.saving !== undefined || this.state.conflict !== undefined) return;
-    const seen = await answer<{ text: string; version: string }>(
-      await this.fetcher("/api/course", { cache: "no-store" }),
+    const generation = this.generation;
+    // A read or a save that began meanwhile has its own answer, and a version of its own.
+    const crossed = () =>
+      this.generation !== generation ||
+      this.saving !== undefined ||
+      this.state.conflict !== undefined;
+    if (crossed()) return;
+    const { version } = await answer<{ version: string }>(
+      await this.fetcher("/api/course/version", { cache: "no-store" }),
     );
-    // A save that began meanwhile has its own answer.
-    if (seen.version === this.version || this.savingNow()) return;
+    if (version === this.version || crossed()) return;
     this.set({
       saveState: "conflict",
-      conflict: seen,
+      conflict: { version },
       note: "newdata.json was changed outside the studio",
     });
-  }
-
-  private savingNow(): boolean {
-    return this.saving !== undefined;
   }
 
   select(path: Path): void {
@@ -215,6 +222,7 @@ export class StudioStore {
     }
     if (this.state.conflict !== undefined && base === this.version) return;
     this.dirty = false;
+    this.generation++;
     this.set({ saveState: "saving" });
     const course = this.state.course;
     this.saving = this.put(course, base);
@@ -239,11 +247,11 @@ export class StudioStore {
       return;
     }
     if (response.status === 409) {
-      const conflict = (await response.json()) as { text: string; version: string };
+      const { version } = (await response.json()) as { version: string };
       this.dirty = true;
       this.set({
         saveState: "conflict",
-        conflict,
+        conflict: { version },
         note: "newdata.json was changed outside the studio",
       });
       return;

@@ -11,6 +11,9 @@ import { ProblemList } from "./problems";
 import { PublishButton } from "./publish";
 import { useStudio, type Problem, type StudioStore } from "./store";
 
+/** How often the studio looks whether newdata.json was changed outside it. */
+const outsideLookMs = 2000;
+
 /** Focuses the field of `path`, or of the nearest value around it or inside it that has one. */
 function focusField(path: Path): void {
   for (let keys = [...path]; ; keys = keys.slice(0, -1)) {
@@ -44,6 +47,10 @@ export function Studio(props: { store: StudioStore }) {
         console.error(error);
       });
     };
+    // A text editor's save shows while the studio is open, not only when the teacher comes back.
+    const poll = setInterval(() => {
+      if (document.visibilityState === "visible") onFocus();
+    }, outsideLookMs);
     const onKey = (event: KeyboardEvent) => {
       if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
       const key = event.key.toLowerCase();
@@ -55,6 +62,7 @@ export function Studio(props: { store: StudioStore }) {
     window.addEventListener("focus", onFocus);
     window.addEventListener("keydown", onKey);
     return () => {
+      clearInterval(poll);
       window.removeEventListener("focus", onFocus);
       window.removeEventListener("keydown", onKey);
     };
