@@ -1,71 +1,27 @@
-import { execFile, spawn, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
-import { chmod, mkdtemp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { connect } from "node:net";
-import { tmpdir } from "node:os";
+import { execFile } from "node:child_process";
+import { readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { expect, test, type Page } from "@playwright/test";
-import { goBack, openCategory, pagesAtRest, submit, topPage } from "./app";
-import { nginxPort } from "./ports";
+import { expect, test } from "@playwright/test";
+import { goBack, openCategory, pagesAtRest, submit, topPage, videoTime } from "./app";
+import { nginxOrigin, nginxSite, type NginxSite } from "./nginx";
 
 // Debian's nginx serves the one-folder site of `publish --with-app` under /english/ (its course in
 // /english/course/) and a course published on its own under /courses/english/, with
 // docs/nginx.conf as it is but for its port and root.
 
-const site = `http://127.0.0.1:${String(nginxPort)}`;
+const site = nginxOrigin;
 const appUrl = `${site}/english/`;
 const courseBase = `${appUrl}course`;
+let nginx: NginxSite;
 const run = promisify(execFile);
 const publish = (...args: string[]) =>
   run(process.execPath, ["--import", "tsx", "tools/course.ts", "publish", "course", ...args]);
 
-let dir = "";
-let nginx: ChildProcess | undefined;
-
-function nginxBinary(): string {
-  for (const path of ["/usr/sbin/nginx", "/usr/bin/nginx"]) if (existsSync(path)) return path;
-  throw new Error("nginx is missing: apt-get install nginx (.ci/run does it)");
-}
-
-/** Replaces each line that a host would change; a line that has gone from the file is a fault. */
-function adapted(config: string, changes: [string, string][]): string {
-  let out = config;
-  for (const [from, to] of changes) {
-    expect(out.split(from), `docs/nginx.conf holds "${from}" once`).toHaveLength(2);
-    out = out.replace(from, to);
-  }
-  return out;
-}
-
-function portOpen(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, "127.0.0.1");
-    socket.once("connect", () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once("error", () => {
-      resolve(false);
-    });
-  });
-}
-
-async function stopNginx(): Promise<void> {
-  const running = nginx;
-  nginx = undefined;
-  if (running === undefined || running.exitCode !== null) return;
-  const exited = new Promise((resolve) => running.once("exit", resolve));
-  running.kill("SIGTERM");
-  await exited;
-}
-
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  dir = await mkdtemp(join(tmpdir(), "corvalen-nginx-"));
-  // nginx's workers may run as another user.
-  await chmod(dir, 0o755);
-  const root = join(dir, "site");
+  nginx = await nginxSite();
+  const root = nginx.root;
   // The site is made exactly as a teacher makes it: no build step of its own.
   await publish(join(root, "english"), "--with-app");
   await publish(join(root, "courses", "english"));
@@ -74,57 +30,15 @@ test.beforeAll(async () => {
   for (const course of ["english/course", "courses/english"]) {
     await writeFile(join(root, course, "media", "dialog.html"), page);
   }
-
-  const server = adapted(await readFile("docs/nginx.conf", "utf8"), [
-    ["listen 80;", `listen 127.0.0.1:${String(nginxPort)};`],
-    ["root /srv/corvalen;", `root ${root};`],
-  ]);
-  await writeFile(join(dir, "corvalen.conf"), server);
-  await mkdir(join(dir, "temp"));
-  const temp = join(dir, "temp");
-  await writeFile(
-    join(dir, "nginx.conf"),
-    [
-      "daemon off;",
-      "worker_processes 1;",
-      `pid ${join(dir, "nginx.pid")};`,
-      "events {}",
-      "http {",
-      "  access_log off;",
-      ...["client_body", "proxy", "fastcgi", "uwsgi", "scgi"].map(
-        (k) => `  ${k}_temp_path ${temp};`,
-      ),
-      `  include ${join(dir, "corvalen.conf")};`,
-      "}",
-      "",
-    ].join("\n"),
-  );
-  const started = spawn(
-    nginxBinary(),
-    ["-p", dir, "-c", join(dir, "nginx.conf"), "-e", join(dir, "error.log")],
-    { stdio: "inherit" },
-  );
-  nginx = started;
-  await expect
-    .poll(async () => started.exitCode === null && (await portOpen(nginxPort)), {
-      message: `nginx listens on ${String(nginxPort)}`,
-    })
-    .toBe(true);
+  await nginx.start();
 });
 
 test.afterAll(async () => {
-  await stopNginx();
-  if (dir !== "") await rm(dir, { recursive: true, force: true });
+  await nginx.remove();
 });
 
-function videoTime(page: Page): Promise<number> {
-  return topPage(page)
-    .locator("video")
-    .evaluate((video: HTMLVideoElement) => video.currentTime);
-}
-
 test("the download worker's script carries a policy of its own, which keeps its fetches to the site", async () => {
-  const assets = await readdir(join(dir, "site", "english", "assets"));
+  const assets = await readdir(join(nginx.root, "english", "assets"));
   const worker = assets.find((name) => /^download_worker-.*\.js$/.test(name));
   expect(worker).toBeDefined();
   const answer = await fetch(`${appUrl}assets/${worker ?? ""}`);
@@ -236,7 +150,7 @@ test("the one-folder site under a sub-path of nginx: first start, a video with c
   ).toBe(200);
 
   // The host goes away for real: the app starts from its worker and the stored course.
-  await stopNginx();
+  await nginx.stop();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.clearBrowserCache");
   const navigation = await page.reload();

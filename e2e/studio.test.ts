@@ -6,6 +6,8 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtemp, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { openSection, pagesAtRest, topPage } from "./app";
+import { nginxOrigin, nginxSite, type NginxSite } from "./nginx";
 
 const wcagTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
@@ -50,13 +52,16 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 let studio: Studio;
+let site: NginxSite;
 
 test.beforeAll(async () => {
   studio = await startStudio();
+  site = await nginxSite();
 });
 
-test.afterAll(() => {
+test.afterAll(async () => {
   studio.process.kill("SIGTERM");
+  await site.remove();
 });
 
 test("a teacher writes a unit from an empty folder, sees each part in the app, and publishes it", async ({
@@ -193,8 +198,8 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   const text = await readFile(join(studio.folder, "newdata.json"), "utf8");
   expect(text).toBe(`${JSON.stringify(JSON.parse(text), null, 2)}\n`);
 
-  // Publish, into a folder the teacher names.
-  const out = join(await mkdtemp(join(tmpdir(), "corvalen-studio-site-")), "site");
+  // Publish, into a folder the teacher names: the one-folder site nginx serves at /english/.
+  const out = join(site.root, "english");
   await page.getByRole("button", { name: "Publish", exact: true }).click();
   const dialog = page.getByRole("dialog", { name: "Publish the course" });
   await dialog.getByLabel("Folder to publish to").fill(out);
@@ -206,6 +211,17 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
     JSON.parse(text),
   );
   expect(await readFile(join(out, "index.html"), "utf8")).toContain("<html");
+
+  // The published site works under nginx as it is: the app starts and shows the unit.
+  await site.start();
+  const learner = await page.context().newPage();
+  await learner.goto(`${nginxOrigin}/english/`);
+  await learner.getByRole("button", { name: "Enter" }).click();
+  await learner.getByRole("button", { name: /At the Café and Teahouse/ }).click();
+  await pagesAtRest(learner);
+  await openSection(learner, "Vocabularies");
+  await expect(topPage(learner).getByText("menu", { exact: true })).toBeVisible();
+  await learner.close();
 });
 
 test("undo and redo take back the last changes, and a file changed outside is never overwritten unasked", async ({

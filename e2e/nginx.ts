@@ -1,0 +1,118 @@
+// Debian's nginx serving a folder with docs/nginx.conf as it is but for its port and root: the
+// one-folder site of `publish --with-app` in `english/` under the root is the app at /english/.
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect } from "@playwright/test";
+import { nginxPort } from "./ports";
+
+/** The site's address, without a trailing slash. */
+export const nginxOrigin = `http://127.0.0.1:${String(nginxPort)}`;
+
+export interface NginxSite {
+  /** The folder served at "/"; the caller fills it before `start`. */
+  root: string;
+  start: () => Promise<void>;
+  /** Stops nginx; the folder stays. */
+  stop: () => Promise<void>;
+  /** Stops nginx and removes the folder. */
+  remove: () => Promise<void>;
+}
+
+function nginxBinary(): string {
+  for (const path of ["/usr/sbin/nginx", "/usr/bin/nginx"]) if (existsSync(path)) return path;
+  throw new Error("nginx is missing: apt-get install nginx (.ci/run does it)");
+}
+
+/** Replaces each line that a host would change; a line that has gone from the file is a fault. */
+function adapted(config: string, changes: [string, string][]): string {
+  let out = config;
+  for (const [from, to] of changes) {
+    expect(out.split(from), `docs/nginx.conf holds "${from}" once`).toHaveLength(2);
+    out = out.replace(from, to);
+  }
+  return out;
+}
+
+function portOpen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", () => {
+      resolve(false);
+    });
+  });
+}
+
+/** A new empty site folder, and nginx for it on the end-to-end tier's nginx port. */
+export async function nginxSite(): Promise<NginxSite> {
+  const dir = await mkdtemp(join(tmpdir(), "corvalen-nginx-"));
+  // nginx's workers may run as another user.
+  await chmod(dir, 0o755);
+  const root = join(dir, "site");
+  await mkdir(root);
+  let nginx: ChildProcess | undefined;
+
+  const stop = async () => {
+    const running = nginx;
+    nginx = undefined;
+    if (running === undefined || running.exitCode !== null) return;
+    const exited = new Promise((resolve) => running.once("exit", resolve));
+    running.kill("SIGTERM");
+    await exited;
+  };
+
+  const start = async () => {
+    const server = adapted(await readFile("docs/nginx.conf", "utf8"), [
+      ["listen 80;", `listen 127.0.0.1:${String(nginxPort)};`],
+      ["root /srv/corvalen;", `root ${root};`],
+    ]);
+    await writeFile(join(dir, "corvalen.conf"), server);
+    const temp = join(dir, "temp");
+    await mkdir(temp, { recursive: true });
+    await writeFile(
+      join(dir, "nginx.conf"),
+      [
+        "daemon off;",
+        "worker_processes 1;",
+        `pid ${join(dir, "nginx.pid")};`,
+        "events {}",
+        "http {",
+        "  access_log off;",
+        ...["client_body", "proxy", "fastcgi", "uwsgi", "scgi"].map(
+          (k) => `  ${k}_temp_path ${temp};`,
+        ),
+        `  include ${join(dir, "corvalen.conf")};`,
+        "}",
+        "",
+      ].join("\n"),
+    );
+    const started = spawn(
+      nginxBinary(),
+      ["-p", dir, "-c", join(dir, "nginx.conf"), "-e", join(dir, "error.log")],
+      { stdio: "inherit" },
+    );
+    nginx = started;
+    await expect
+      .poll(async () => started.exitCode === null && (await portOpen(nginxPort)), {
+        message: `nginx listens on ${String(nginxPort)}`,
+      })
+      .toBe(true);
+  };
+
+  return {
+    root,
+    start,
+    stop,
+    remove: async () => {
+      await stop();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
