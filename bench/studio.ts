@@ -64,7 +64,7 @@ async function keystrokeToPreview(page: Page, letter: string, bare: boolean): Pr
   const before = await field.inputValue();
   const expected = bare ? before : `${before}${letter}`;
   if (!bare) await field.press("End");
-  const started = await page.evaluate(
+  await page.evaluate(
     ({ bareRun }) => {
       const w = window as unknown as { benchFrom: number };
       w.benchFrom = performance.now();
@@ -76,39 +76,49 @@ async function keystrokeToPreview(page: Page, letter: string, bare: boolean): Pr
         },
         { once: true, capture: true },
       );
-      const frame = document.querySelector("iframe");
-      // The floor of any change: the app starting again in a new frame at the same page.
-      if (bareRun && frame !== null) frame.replaceWith(frame.cloneNode());
-      return w.benchFrom;
+      const frame = document.querySelector<HTMLIFrameElement>("iframe.preview__frame");
+      // The studio draws a new frame after the save; the one on screen now is not it.
+      frame?.setAttribute("data-bench-old", "");
+      // The floor of any change: the app starting again in a new frame at the same page, in a
+      // frame of the bench's own beside the studio's, which is left as it is.
+      if (bareRun && frame !== null) {
+        const bench = document.createElement("iframe");
+        bench.id = "bench-frame";
+        bench.src = frame.src;
+        bench.className = frame.className;
+        frame.after(bench);
+      }
     },
     { bareRun: bare },
   );
   if (!bare) await field.press(letter === " " ? "Space" : letter);
   const shown = await page.evaluate(
-    ({ name, from }) =>
+    ({ name, bareRun }) =>
       new Promise<number>((resolve) => {
         const look = () => {
-          const frame = document.querySelector("iframe");
+          const frame = document.querySelector<HTMLIFrameElement>(
+            bareRun ? "#bench-frame" : "iframe.preview__frame:not([data-bench-old])",
+          );
           const doc = frame?.contentDocument;
           const bar = doc?.querySelector("h1, header");
-          // A new frame, past the intro, with the name in its top bar.
+          // Past the intro, with the name in its top bar.
           if (
             doc !== undefined &&
             doc !== null &&
             bar !== null &&
             bar !== undefined &&
             doc.querySelector(".intro") === null &&
-            doc.body.textContent.includes(name) &&
-            performance.now() > from
+            doc.body.textContent.includes(name)
           ) {
             setTimeout(() => {
               resolve(performance.now());
+              if (bareRun) frame?.remove();
             }, 0);
           } else requestAnimationFrame(look);
         };
         look();
       }),
-    { name: expected, from: started },
+    { name: expected, bareRun: bare },
   );
   return (
     shown - (await page.evaluate(() => (window as unknown as { benchFrom: number }).benchFrom))
