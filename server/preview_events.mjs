@@ -45,7 +45,7 @@ export function previewEvents(root, fingerprint) {
     res.write(`data: ${JSON.stringify(sent)}\n\n`);
   };
 
-  const look = async () => {
+  const lookOnce = async () => {
     const version = String(await fingerprint(root));
     if (state?.version === version) return;
     checker ??= loadChecker();
@@ -53,6 +53,13 @@ export function previewEvents(root, fingerprint) {
     // A save during the check is seen at the next look.
     state = { version, problems };
     for (const res of listeners) send(res, state);
+  };
+  /** @type {Promise<void>} */
+  let looked = Promise.resolve();
+  /** One look after another, never two at once. */
+  const look = () => {
+    looked = looked.catch(() => undefined).then(lookOnce);
+    return looked;
   };
 
   /** Looks while an app listens; one loop at a time. */
@@ -81,11 +88,22 @@ export function previewEvents(root, fingerprint) {
       return;
     }
     res.write(": the course's state follows each change\n\n");
-    listeners.add(res);
+    let closed = false;
     res.once("close", () => {
+      closed = true;
       listeners.delete(res);
     });
-    if (state !== undefined) send(res, state);
-    if (!looking) void lookWhileListened();
+    // The first state is the folder as it is now, not as a look before a save just made saw it:
+    // an app started after the save would otherwise take the save for a change and start again.
+    look()
+      .catch((err) => {
+        console.error("preview: could not check the course:", err);
+      })
+      .finally(() => {
+        if (closed) return;
+        if (state !== undefined) send(res, state);
+        listeners.add(res);
+        if (!looking) void lookWhileListened();
+      });
   };
 }

@@ -74,6 +74,18 @@ describe("the preview's event stream", () => {
     await settled((state) => state.problems.length === 0);
   });
 
+  it("gives an app that connects just after a save the saved state first, not the one before", async () => {
+    const { root, server } = await serve(true);
+    // An app already listens, so the server holds a state.
+    const before = await (await states(`${server.url}/__preview/events`))();
+    await writeFile(join(root, "newdata.json"), '[\n  {"unitName": "U",}\n]');
+    const after = await (await states(`${server.url}/__preview/events`))();
+    expect(after.version).not.toBe(before.version);
+    expect(after.problems).toEqual([
+      expect.objectContaining({ severity: "error", file: "newdata.json", line: 2 }),
+    ]);
+  });
+
   it("is not there when the server does not preview", async () => {
     const { server } = await serve(false);
     expect((await fetch(`${server.url}/__preview/events`)).status).toBe(404);
