@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 
 /** A ref to an element, as `useRef` gives. */
 interface ElementRef {
@@ -47,7 +47,17 @@ export function useVisibleRows(count: number, scroller: ElementRef, list: Elemen
     viewHeight: typeof window === "undefined" ? 800 : window.innerHeight,
     pitch: firstGuessPx,
   }));
+  const latest = useRef(measure);
+  // Where the box must be scrolled once the rows of a new pitch are drawn.
+  const anchor = useRef<number | undefined>(undefined);
   const rows = rowsFor(count, measure);
+
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (anchor.current === undefined || box === null) return;
+    box.scrollTop = anchor.current;
+    anchor.current = undefined;
+  }, [scroller, measure]);
 
   useLayoutEffect(() => {
     const box = scroller.current;
@@ -56,32 +66,41 @@ export function useVisibleRows(count: number, scroller: ElementRef, list: Elemen
     let frame: number | undefined;
     const look = (): void => {
       frame = undefined;
+      const was = latest.current;
       const items = [...held.children] as HTMLElement[];
       const firstItem = items[0];
       const lastItem = items.at(-1);
-      setMeasure((was) => {
-        let pitch = was.pitch;
-        if (firstItem !== undefined && lastItem !== undefined) {
-          const gap = parseFloat(getComputedStyle(held).rowGap) || 0;
-          const span =
-            lastItem.getBoundingClientRect().bottom - firstItem.getBoundingClientRect().top + gap;
-          if (span > 0) pitch = span / items.length;
-        }
-        const listTop =
-          held.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-        const next = {
-          listTop,
-          scrollTop: box.scrollTop,
-          viewHeight: box.clientHeight || was.viewHeight,
-          pitch: Math.abs(pitch - was.pitch) < 1 ? was.pitch : pitch,
-        };
-        const same =
-          next.listTop === was.listTop &&
-          next.scrollTop === was.scrollTop &&
-          next.viewHeight === was.viewHeight &&
-          next.pitch === was.pitch;
-        return same ? was : next;
-      });
+      let pitch = was.pitch;
+      if (firstItem !== undefined && lastItem !== undefined) {
+        const gap = parseFloat(getComputedStyle(held).rowGap) || 0;
+        const span =
+          lastItem.getBoundingClientRect().bottom - firstItem.getBoundingClientRect().top + gap;
+        if (span > 0) pitch = span / items.length;
+      }
+      const listTop =
+        held.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+      const next = {
+        listTop,
+        scrollTop: box.scrollTop,
+        viewHeight: box.clientHeight || was.viewHeight,
+        pitch: Math.abs(pitch - was.pitch) < 1 ? was.pitch : pitch,
+      };
+      if (
+        next.listTop === was.listTop &&
+        next.scrollTop === was.scrollTop &&
+        next.viewHeight === was.viewHeight &&
+        next.pitch === was.pitch
+      ) {
+        return;
+      }
+      if (next.pitch !== was.pitch && next.scrollTop > listTop) {
+        // The padding stands in for rows at the new pitch: keep the row at the top of the view
+        // where it is, or a scrollbar dragged to the end would land part way up the list.
+        next.scrollTop = listTop + ((next.scrollTop - listTop) * next.pitch) / was.pitch;
+        anchor.current = next.scrollTop;
+      }
+      latest.current = next;
+      setMeasure(next);
     };
     const soon = (): void => {
       frame ??= requestAnimationFrame(look);
