@@ -84,8 +84,9 @@ export function IntroView() {
     run.start();
   }, [run]);
 
-  // Loaded once the first paint is on screen, so that paint waits only for the boot bundle.
-  useEffect(() => {
+  // Loaded once the first paint is on screen, so that paint waits only for the boot bundle;
+  // asked for before the first frame of this screen, as that paint may be on screen already.
+  useLayoutEffect(() => {
     afterFirstPaint(() => {
       loadUnitsView().catch((error: unknown) => {
         logLoadFailure(platform.console, "the unit list", error);
