@@ -331,9 +331,10 @@ test("a course of a thousand units draws what is in view and asks sizes only for
   const heads = headRequests(page);
   await openDownloads(page);
   await expect(unitCard(page, "Unit 1: Lesson 1").getByText(/^To download:/)).toBeVisible();
-  const drawn = await topPage(page).getByRole("listitem").count();
-  expect(drawn).toBeLessThan(30);
-  await expect.poll(() => heads.length).toBe(drawn);
+  // The first rows drawn at a guessed height may be followed by a few more once measured.
+  const rows = topPage(page).getByRole("listitem");
+  await expect.poll(async () => heads.length - (await rows.count())).toBe(0);
+  expect(await rows.count()).toBeLessThan(30);
 
   await topPage(page)
     .locator(".downloads")
