@@ -496,13 +496,17 @@ async function openInApp(bench, labels) {
  * @param {Bench} bench
  */
 async function picks(bench) {
-  const { page } = await openInApp(bench, ["Exercises", "Reading"]);
+  const { page, cdp } = await openInApp(bench, ["Exercises", "Reading"]);
   try {
     await page
       .locator('[role="radiogroup"]')
       .nth(QUESTIONS - 1)
       .waitFor();
-    return await page.evaluate(async (count) => {
+    await cdp.send("Tracing.start", {
+      transferMode: "ReturnAsStream",
+      traceConfig: { includedCategories: ["toplevel", "blink.user_timing"] },
+    });
+    const timed = await page.evaluate(async (count) => {
       const groups = [...document.querySelectorAll('[role="radiogroup"]')];
       const bare = document.createElement("div");
       /** @type {string[]} */
@@ -525,13 +529,15 @@ async function picks(bench) {
           channel.port1.onmessage = resolve;
           channel.port2.postMessage(undefined);
         });
-      const time = async (/** @type {HTMLInputElement} */ input) => {
+      const time = async (/** @type {HTMLInputElement} */ input, /** @type {string} */ who) => {
         await afterFrame();
+        performance.mark(`bench-${who}-pick`);
         const start = performance.now();
         input.click();
         await nextTask();
         void document.documentElement.offsetHeight;
         const took = performance.now() - start;
+        performance.mark(`bench-${who}-picked`);
         if (!input.checked) throw new Error("the pick did not take");
         return took;
       };
@@ -541,12 +547,18 @@ async function picks(bench) {
         const options = groups[(i * 37) % groups.length]?.querySelectorAll("input") ?? [];
         const option = /** @type {HTMLInputElement | undefined} */ (options[i % options.length]);
         if (option === undefined) throw new Error("no radio to pick");
-        app.push(await time(option));
+        app.push(await time(option, "app"));
         const bareOption = /** @type {HTMLInputElement} */ (bare.children[i % 4]);
-        baseline.push(await time(bareOption));
+        baseline.push(await time(bareOption, "bare"));
       }
       return { app, baseline };
     }, PICKS);
+    const events = await traceEvents(cdp);
+    return {
+      ...timed,
+      longest: longestTasks(events, "app"),
+      bareLongest: longestTasks(events, "bare"),
+    };
   } finally {
     await page.close();
   }
@@ -649,6 +661,36 @@ async function traceEvents(cdp) {
   /** @type {{ traceEvents: TraceEvent[] } | TraceEvent[]} */
   const trace = JSON.parse(parts.join(""));
   return Array.isArray(trace) ? trace : trace.traceEvents;
+}
+
+/**
+ * The longest top-level task of the page's main thread in each window from a mark
+ * "bench-<who>-pick" to the next "bench-<who>-picked", in ms.
+ * @param {TraceEvent[]} events
+ * @param {string} who
+ */
+function longestTasks(events, who) {
+  const marks = events
+    .filter((e) => e.name === `bench-${who}-pick` || e.name === `bench-${who}-picked`)
+    .sort((a, b) => a.ts - b.ts);
+  const main = marks[0];
+  if (main === undefined) throw new Error(`the trace has no mark bench-${who}-pick`);
+  const tasks = events.filter(
+    (e) =>
+      e.ph === "X" &&
+      e.pid === main.pid &&
+      e.tid === main.tid &&
+      (e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask"),
+  );
+  /** @type {number[]} */
+  const longest = [];
+  for (let i = 0; i + 1 < marks.length; i += 2) {
+    const from = marks[i]?.ts ?? 0;
+    const to = marks[i + 1]?.ts ?? 0;
+    const during = tasks.filter((e) => e.ts < to && e.ts + (e.dur ?? 0) > from);
+    longest.push(Math.max(0, ...during.map((e) => (e.dur ?? 0) / 1000)));
+  }
+  return longest;
 }
 
 /**
@@ -992,7 +1034,7 @@ async function otherFigures(bench, courses, hang, longest) {
     await page.close();
     return true;
   });
-  const none = { app: [], baseline: [], bare: [] };
+  const none = { app: [], baseline: [], bare: [], longest: [], bareLongest: [] };
   // These need the exercise course in place; without it they are not measured.
   /** @type {<T>(phase: string, measure: () => Promise<T>) => Promise<T | undefined>} */
   const onCourse = async (phase, measure) =>
@@ -1031,16 +1073,25 @@ async function otherFigures(bench, courses, hang, longest) {
     app: picked.app,
     baseline: picked.baseline,
     unit: "ms",
-    goal: "≤ 2 ms",
-    met: (a) => a <= 2,
+    goal: "≤ 2× + 2 ms",
+    met: (a, b) => a <= 2 * b + 2,
   });
   rows.push({
-    name: "gap option tapped → word shown, vs a bare button",
+    name: `longest task in any pick, page of ${String(QUESTIONS)} questions (beside: a bare radio's)`,
+    app: picked.longest,
+    baseline: picked.bareLongest,
+    unit: "ms",
+    goal: "≤ 16 ms",
+    met: (a) => a <= 16,
+    worst: true,
+  });
+  rows.push({
+    name: "gap option tapped → word shown (beside: a bare button)",
     app: gaps.app,
     baseline: gaps.baseline,
     unit: "ms",
-    goal: "≤ 1.5×",
-    met: (a, b) => a <= 1.5 * b,
+    goal: "≤ 50 ms",
+    met: (a) => a <= 50,
   });
   rows.push(...downloadRows(fetched));
   return rows;

@@ -19,6 +19,8 @@ export function median(values) {
  * @property {string} unit
  * @property {string} goal how the goal reads
  * @property {(app: number, baseline: number) => boolean} met whether the medians meet the goal
+ * @property {boolean} [worst] the figure is the largest run, not the median: for a goal that no
+ * run may miss
  */
 
 /** @param {number} value */
@@ -30,11 +32,24 @@ function figure(value) {
 
 /**
  * @param {number[] | undefined} runs
- * @param {string} unit
+ * @param {boolean} worst
  */
-function spread(runs, unit) {
+function summary(runs, worst) {
+  if (runs === undefined || runs.length === 0) return NaN;
+  return worst ? Math.max(...runs) : median(runs);
+}
+
+/**
+ * @param {number[] | undefined} runs
+ * @param {string} unit
+ * @param {boolean} worst
+ */
+function spread(runs, unit, worst) {
   if (runs === undefined || runs.length === 0) return "—";
-  return `${figure(median(runs))} ${unit} (${figure(Math.min(...runs))}–${figure(Math.max(...runs))})`;
+  const value = `${figure(summary(runs, worst))} ${unit}`;
+  return worst
+    ? `${value} (the largest)`
+    : `${value} (${figure(Math.min(...runs))}–${figure(Math.max(...runs))})`;
 }
 
 /**
@@ -44,12 +59,13 @@ function spread(runs, unit) {
 export function printTable(rows) {
   const header = ["figure", "app: median (min–max)", "same-run baseline", "ratio", "goal", "met"];
   const cells = rows.map((row) => {
-    const app = median(row.app);
-    const base = row.baseline === undefined ? NaN : median(row.baseline);
+    const worst = row.worst === true;
+    const app = summary(row.app, worst);
+    const base = summary(row.baseline, worst);
     return [
       `${row.name} [${String(row.app.length)} run${row.app.length === 1 ? "" : "s"}]`,
-      spread(row.app, row.unit),
-      spread(row.baseline, row.unit),
+      spread(row.app, row.unit, worst),
+      spread(row.baseline, row.unit, worst),
       Number.isFinite(app) && Number.isFinite(base) ? `${(app / base).toPrecision(3)}×` : "—",
       row.goal,
       row.met(app, base) ? "yes" : "no",
