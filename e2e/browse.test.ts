@@ -174,6 +174,41 @@ test("settings: the name is saved by OK, a flipped switch lives in memory until 
   });
 });
 
+test("a later start asks the counter once, before the app's code has run, and not at all once checking is off", async ({
+  page,
+}) => {
+  await enterCourse(page);
+  await expect.poll(() => readDocument(page, "counter.txt")).toBeDefined();
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/newcounter.txt")) asked.push(request.url());
+  });
+  const unitList = unitButton(page, 1, "Meeting New People");
+
+  await page.reload();
+  await expect(unitList).toBeVisible();
+  expect(asked).toEqual([`${contentBase}/newcounter.txt`]);
+  // Begun while the page itself was still being read, so before any of the app's code ran.
+  const timing = await page.evaluate(() => ({
+    asked: performance.getEntriesByType("resource").find((e) => e.name.endsWith("/newcounter.txt"))
+      ?.startTime,
+    read: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+      .domInteractive,
+  }));
+  expect(timing.asked).toBeLessThan(timing.read);
+
+  const settings = page.getByRole("dialog", { name: "Settings" });
+  await page.getByRole("button", { name: "Settings" }).click();
+  await settings.getByRole("switch", { name: "Check data update on startup" }).click();
+  await settings.getByRole("button", { name: "OK" }).click();
+  await expect(settings).toHaveCount(0);
+  asked.length = 0;
+  await page.reload();
+  await expect(unitList).toBeVisible();
+  await nextFrameAndTask(page);
+  expect(asked).toEqual([]);
+});
+
 test("About shows the version and the credits", async ({ page }) => {
   await enterCourse(page);
   await page.getByRole("button", { name: "About" }).click();

@@ -27,6 +27,7 @@ const configName = "app_config.json";
 const firstRunName = "firstRun.txt";
 const dataName = "data.json";
 const counterName = "counter.txt";
+const counterPath = "/newcounter.txt";
 /** What a tab tells the others once it has saved the settings. */
 const settingsSavedNews = "settings saved";
 /** The files of the store itself; every other file of the documents directory is media. */
@@ -206,6 +207,7 @@ export class CourseStore {
       const config = AppConfig.fromJson({ ...stored.toJson(), ...changes });
       await this.readFile(configName).writeAsString(JSON.stringify(config));
       this.appConfig = config;
+      this.noteEarlyCounter(config);
       this.platform.tabs.tell(settingsSavedNews);
       return config;
     });
@@ -216,6 +218,7 @@ export class CourseStore {
     const config = await this.platform.locks.hold(configName, async () => {
       const read = AppConfig.fromText(await this.readConfig());
       this.appConfig = read;
+      this.noteEarlyCounter(read);
       return read;
     });
     this.settingsHeard.emit(config);
@@ -246,7 +249,7 @@ export class CourseStore {
   }
 
   _fetchCounter(signal?: AbortSignal): Promise<string> {
-    return this.fetchText("/newcounter.txt", signal);
+    return this.fetchText(counterPath, signal);
   }
 
   _fetchAppVersion(signal?: AbortSignal): Promise<string> {
@@ -373,6 +376,7 @@ export class CourseStore {
         this.readFile(firstRunName).exists(),
       ]);
       this.loadConfig(configText);
+      this.noteEarlyCounter(this.appConfig);
       this.isFirstRun = !startedBefore;
       // Asked as soon as the settings allow, beside the reads of the course and the data steps,
       // so a slow server costs one wait, not two in a row.
@@ -423,6 +427,20 @@ export class CourseStore {
     await this.platform.locks.hold(firstRunName, () =>
       this.platform.documents.remove(firstRunName),
     );
+  }
+
+  /**
+   * The next start has the page ask the server's counter before the app's code is there only
+   * while the stored settings ask for it at every start.
+   */
+  private noteEarlyCounter(config: AppConfig): void {
+    try {
+      this.platform.http.askEarlyNextStart?.(
+        config.checkData ? this.platform.contentBase + counterPath : undefined,
+      );
+    } catch (error) {
+      this.log(`could not note the counter for the next start: ${errorText(error)}`);
+    }
   }
 
   /** Asks the server's counter when the settings or a first start call for it; never rejects. */

@@ -5,6 +5,7 @@ import { joinedTabs } from "../platform/memory/tab_news";
 import { MemoryDocuments } from "../platform/memory/documents";
 import { CourseStore, noCourseMessages, parseCounter } from "./database";
 import { fetchText } from "../widgets/fetch_words";
+import { FetchTextClient, earlyRequestKey } from "../platform/browser/http_text_client";
 
 const course = (name: string): string =>
   JSON.stringify([
@@ -287,6 +288,41 @@ describe("the configuration file", () => {
       checkApp: false,
       checkData: false,
     });
+  });
+});
+
+describe("the counter asked early at the next start", () => {
+  /** A store whose text client notes its next start's early request in `hints`. */
+  function storeWithHints(): Map<string, string> {
+    const hints = new Map<string, string>();
+    const http = new FetchTextClient(2_000, 60_000, undefined, {
+      setItem: (key, value) => hints.set(key, value),
+      removeItem: (key) => hints.delete(key),
+    });
+    store = freshStore(server.url, 2_000, { http });
+    return hints;
+  }
+
+  it.each([
+    ["checking on", defaultConfig, true],
+    ["checking off", '{"userName":"","checkApp":true,"checkData":false}', false],
+    ["a malformed file, replaced by the defaults", '{"checkData":"no"}', true],
+  ])("follows the stored settings: %s", async (_name, config, asked) => {
+    const hints = storeWithHints();
+    hints.set(earlyRequestKey, `${server.url}/newcounter.txt`);
+    laterStart({ "app_config.json": config });
+    await runInit();
+    expect(hints.get(earlyRequestKey)).toBe(asked ? `${server.url}/newcounter.txt` : undefined);
+  });
+
+  it("is taken back when the learner saves checking off, and noted again when on", async () => {
+    const hints = storeWithHints();
+    laterStart();
+    await runInit();
+    await store.store.saveConfig({ checkData: false });
+    expect(hints.has(earlyRequestKey)).toBe(false);
+    await store.store.saveConfig({ checkData: true });
+    expect(hints.get(earlyRequestKey)).toBe(`${server.url}/newcounter.txt`);
   });
 });
 

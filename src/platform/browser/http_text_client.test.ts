@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../../test/test_server";
 import { HttpStatusError, HttpTimeoutError } from "../shared/http_text_client";
-import { FetchTextClient } from "./http_text_client";
+import { FetchTextClient, earlyRequestKey, type HintStorage } from "./http_text_client";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -61,5 +61,71 @@ describe("FetchTextClient", () => {
     await expect(new FetchTextClient(100).getText(`${server.url}/hang`)).rejects.toBeInstanceOf(
       HttpTimeoutError,
     );
+  });
+
+  describe("a request the page began early", () => {
+    /** A GET begun as the page's first script begins it. */
+    const begin = (url: string) => {
+      const controller = new AbortController();
+      const response = fetch(url, { cache: "no-cache", signal: controller.signal });
+      response.catch(() => undefined);
+      const abort = (): void => {
+        controller.abort();
+      };
+      return { url, response, abort, signal: controller.signal };
+    };
+
+    it("is taken over by the first request for its address alone", async () => {
+      server.route("/counter", { body: "7" });
+      server.route("/other", { body: "other" });
+      const url = `${server.url}/counter`;
+      const early = begin(url);
+      await early.response;
+      const client = new FetchTextClient(1_000, 1_000, early);
+      expect(await client.getText(`${server.url}/other`)).toBe("other");
+      expect(server.countOf("/counter")).toBe(1);
+      expect(await client.getText(url)).toBe("7");
+      expect(server.countOf("/counter")).toBe(1);
+      // Only once: a later request asks the server again.
+      expect(await client.getText(url)).toBe("7");
+      expect(server.countOf("/counter")).toBe(2);
+    });
+
+    it("fails on an error status as a request of the client's own would", async () => {
+      server.route("/counter", { status: 503, body: "Down for maintenance" });
+      const early = begin(`${server.url}/counter`);
+      await expect(
+        new FetchTextClient(1_000, 1_000, early).getText(early.url),
+      ).rejects.toBeInstanceOf(HttpStatusError);
+    });
+
+    it("is stopped by the client's deadline and by the caller's signal", async () => {
+      server.route("/counter", { hang: true });
+      const timedOut = begin(`${server.url}/counter`);
+      await expect(
+        new FetchTextClient(100, 1_000, timedOut).getText(timedOut.url),
+      ).rejects.toBeInstanceOf(HttpTimeoutError);
+      expect(timedOut.signal.aborted).toBe(true);
+
+      const called = begin(`${server.url}/counter`);
+      const caller = new AbortController();
+      const asked = new FetchTextClient(10_000, 10_000, called).getText(called.url, caller.signal);
+      caller.abort(new Error("start-up stopped waiting"));
+      await expect(asked).rejects.toThrow("start-up stopped waiting");
+      expect(called.signal.aborted).toBe(true);
+    });
+  });
+
+  it("notes the address for the next start's early request, and takes it back", () => {
+    const stored = new Map<string, string>();
+    const hints: HintStorage = {
+      setItem: (key, value) => stored.set(key, value),
+      removeItem: (key) => stored.delete(key),
+    };
+    const client = new FetchTextClient(1_000, 1_000, undefined, hints);
+    client.askEarlyNextStart("https://courses.example.org/newcounter.txt");
+    expect(stored.get(earlyRequestKey)).toBe("https://courses.example.org/newcounter.txt");
+    client.askEarlyNextStart(undefined);
+    expect(stored.has(earlyRequestKey)).toBe(false);
   });
 });

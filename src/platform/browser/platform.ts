@@ -6,7 +6,7 @@ import type { DownloadClient, DownloadOptions } from "../shared/download_client"
 import { takeEarlyReads } from "./early_reads";
 import { FileLocks } from "../shared/file_locks";
 import { FetchSizeProbe } from "./size_probe";
-import { FetchTextClient } from "./http_text_client";
+import { FetchTextClient, type HintStorage } from "./http_text_client";
 import { OpfsDocuments } from "./documents";
 import { systemClock, type Platform } from "../shared/platform";
 import { connectOrigins } from "../shared/policy_origins";
@@ -53,13 +53,24 @@ class LazyDownloadClient implements DownloadClient {
   }
 }
 
+/** The page's local storage; none where the page may not use it (a sandboxed frame). */
+function pageStorage(): HintStorage | undefined {
+  try {
+    return localStorage;
+  } catch {
+    // Early requests are then never noted, and the app asks as it goes.
+    return undefined;
+  }
+}
+
 /** The browser's own facilities, over the origin private file system. */
 export function browserPlatform(contentBase: string): Platform {
-  const documents = new OpfsDocuments(undefined, takeEarlyReads());
+  const early = takeEarlyReads();
+  const documents = new OpfsDocuments(undefined, early);
   const storage = typeof navigator.storage === "object" ? navigator.storage : undefined;
   return {
     documents,
-    http: new FetchTextClient(),
+    http: new FetchTextClient(undefined, undefined, early?.request, pageStorage()),
     downloads: new LazyDownloadClient(documents, storage),
     console: browserConsole,
     audioPlayers: () => new BrowserAudioPlayer(),

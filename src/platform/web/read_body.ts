@@ -6,8 +6,18 @@
 
 import { errorMessage } from "../shared/error_text";
 
+/** A GET the page began before the read: its answer is taken over instead of asking again. */
+export interface StartedRequest {
+  readonly url: string;
+  readonly response: Promise<Response>;
+  /** Stops that request. */
+  readonly abort: () => void;
+}
+
 export interface ReadOptions {
   cache: RequestCache;
+  /** The same GET, begun already; the read's deadlines and signal then stop it. */
+  started?: StartedRequest | undefined;
   signal?: AbortSignal | undefined;
   /** Request headers, such as a Range to resume with. */
   headers?: Record<string, string> | undefined;
@@ -96,8 +106,9 @@ function callerStep(step: () => void): void {
  * callback threw, and with a ReadError otherwise.
  */
 export async function readBody(url: string, options: ReadOptions): Promise<Response> {
-  const { signal, idleTimeoutMs, overallTimeoutMs } = options;
+  const { signal, idleTimeoutMs, overallTimeoutMs, started } = options;
   const controller = new AbortController();
+  if (started !== undefined) controller.signal.addEventListener("abort", started.abort);
   let deadline: string | undefined;
   const expire = (what: string) => (): void => {
     deadline = what;
@@ -125,11 +136,12 @@ export async function readBody(url: string, options: ReadOptions): Promise<Respo
   try {
     signal?.throwIfAborted();
     restartIdle();
-    const response = await fetch(url, {
-      cache: options.cache,
-      signal: controller.signal,
-      headers: options.headers,
-    });
+    const response = await (started?.response ??
+      fetch(url, {
+        cache: options.cache,
+        signal: controller.signal,
+        headers: options.headers,
+      }));
     connected = true;
     await callerStepAsync(() => options.onResponse?.(response));
     if (response.body !== null) {
