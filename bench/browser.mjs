@@ -60,6 +60,10 @@ const DOWNLOAD_TIMEOUT_MS = 120_000;
 const startsOnly = process.argv.includes("--starts");
 /** `--download` measures the 200 MiB download alone. */
 const downloadOnly = process.argv.includes("--download");
+/** `--decode` measures the exact decoder alone. */
+const decodeOnly = process.argv.includes("--decode");
+/** A phase measured alone needs no start-ups. */
+const noStarts = downloadOnly || decodeOnly;
 const portBase = Number(process.env.CORVALEN_BENCH_PORT ?? 25130);
 const ports = { app: portBase, content: portBase + 1, inner: portBase + 2, media: portBase + 3 };
 /** What the app names the first unit's dialogue video. */
@@ -1012,8 +1016,19 @@ async function otherFigures(bench, courses, hang, longest) {
   let decoded;
   if (!downloadOnly) {
     say("exact decoder against JSON.parse");
+    // Alone, no start has put the largest course on the server.
+    if (decodeOnly) await bench.serve(courses.at(-1)?.text ?? "[]", "103");
     decoded = await attempt("decoder", () => decodes(bench));
   }
+  const decodeRow = {
+    name: `exact decode, ${String(Math.round((courses.at(-1)?.text.length ?? 0) / 1e6))} MB, vs JSON.parse (browser)`,
+    app: decoded?.decoded ?? [],
+    baseline: decoded?.parsed ?? [],
+    unit: "ms",
+    goal: "≤ 1.3×",
+    met: (/** @type {number} */ a, /** @type {number} */ b) => a <= 1.3 * b,
+  };
+  if (decodeOnly) return [decodeRow];
 
   say(
     downloadOnly
@@ -1060,14 +1075,7 @@ async function otherFigures(bench, courses, hang, longest) {
     goal: "≤ 100 ms",
     met: (a) => a <= 100,
   });
-  rows.push({
-    name: `exact decode, ${String(Math.round((courses.at(-1)?.text.length ?? 0) / 1e6))} MB, vs JSON.parse (browser)`,
-    app: decoded?.decoded ?? [],
-    baseline: decoded?.parsed ?? [],
-    unit: "ms",
-    goal: "≤ 1.3×",
-    met: (a, b) => a <= 1.3 * b,
-  });
+  rows.push(decodeRow);
   rows.push({
     name: `one pick, page of ${String(QUESTIONS)} questions (beside: a bare radio)`,
     app: picked.app,
@@ -1111,8 +1119,9 @@ try {
   await mkdir(mediaDir, { recursive: true });
   await writeFile(join(courseDir, "app-version.txt"), "0.13");
   await writeFile(join(courseDir, "app-link.txt"), "https://example.invalid/corvalen");
-  say(startsOnly ? "writing the courses" : "writing the courses and a 200 MiB video");
-  if (!startsOnly) await writeLargeVideo(join(mediaDir, "dialogue.mp4"), MEDIA_BYTES);
+  say(startsOnly || decodeOnly ? "writing the courses" : "writing the courses and a 200 MiB video");
+  if (!startsOnly && !decodeOnly)
+    await writeLargeVideo(join(mediaDir, "dialogue.mp4"), MEDIA_BYTES);
   const sample = await readFile("course/newdata.json", "utf8");
   const courses = [
     { name: `${String(Math.round(Buffer.byteLength(sample) / 1000))} kB sample`, text: sample },
@@ -1175,7 +1184,7 @@ try {
     let hang;
     /** @type {{ app: number[], baseline: number[] } | undefined} */
     let longest;
-    for (const [index, course] of (downloadOnly ? [] : courses).entries()) {
+    for (const [index, course] of (noStarts ? [] : courses).entries()) {
       say(`first and later starts, ${course.name} course`);
       const runs = await attempt(`starts, ${course.name}`, () =>
         startUps(bench, course.text, String(101 + index)),
@@ -1213,7 +1222,7 @@ try {
     }
     const boot = bootFiles(dist).reduce((sum, f) => sum + f.gzipBytes, 0) / 1000;
     rows.push(...firstRows, ...slowRows);
-    if (!downloadOnly)
+    if (!noStarts)
       rows.push({
         name: "app code fetched before the first paint, gzip, every start (beside: the build's count)",
         app: bootBytes.map((bytes) => bytes / 1000),
