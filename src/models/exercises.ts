@@ -101,9 +101,14 @@ export class Information extends JsonRecord {
     return i;
   }
 
-  /** Small and flat, so built and dropped: its checks are those of `fromJson` itself. */
+  /** The checks of `fromJson` in its order, with nothing built. */
   static check(this: void, json: unknown): void {
-    Information.fromJson(json);
+    const { counter, type, title, subtitle, content } = jsonObject(json);
+    field.wholeNumberOr("counter", counter, 0);
+    field.textOr("type", type, "");
+    field.textOr("title", title, "");
+    field.textOr("subtitle", subtitle, "");
+    field.textOr("content", content, "");
   }
 
   override toJson(): {

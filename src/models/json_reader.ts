@@ -205,6 +205,7 @@ export const field = {
   /** Any JSON value, unchecked but for its depth; missing and null give the fallback. */
   anyOr(key: string, value: unknown, fallback: unknown): unknown {
     if (value === undefined || value === null) return fallback;
+    if (typeof value !== "object") return value;
     try {
       return contentValue(value);
     } catch (error) {
@@ -261,8 +262,8 @@ function checkList(key: string, value: unknown, check: (json: unknown) => void):
 
 function readTexts(key: string, value: unknown): string[] {
   if (!Array.isArray(value)) throw wrongKind(key, "a list", value);
-  for (const item of value as unknown[]) {
-    if (typeof item !== "string") return readArray(value, key, readText);
+  for (let i = 0; i < value.length; i++) {
+    if (typeof value[i] !== "string") return readArray(value, key, readText);
   }
   return value as string[];
 }

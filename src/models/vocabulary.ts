@@ -2,15 +2,16 @@ import { JsonRecord, field, jsonObject } from "./json_reader";
 
 /** One vocabulary entry: a word or phrase and its meaning. */
 export class Vocabulary extends JsonRecord {
-  name = "";
-  meaning = "";
+  constructor(
+    public name = "",
+    public meaning = "",
+  ) {
+    super();
+  }
 
   static fromJson(this: void, json: unknown): Vocabulary {
     const { name, meaning } = jsonObject(json);
-    const v = new Vocabulary();
-    v.name = field.text("name", name);
-    v.meaning = field.text("meaning", meaning);
-    return v;
+    return new Vocabulary(field.text("name", name), field.text("meaning", meaning));
   }
 
   override toJson(): { name: string; meaning: string } {
