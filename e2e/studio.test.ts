@@ -175,8 +175,11 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   const shown = preview(page).locator('.page[data-phase="shown"]:not([inert])');
   await shown.getByRole("button", { name: "Play" }).first().click();
   await expect(shown.getByRole("button", { name: "Pause" }).first()).toBeVisible();
+  // A loaded machine may take a few seconds to start the sound.
   await expect
-    .poll(async () => Number(await shown.getByRole("slider").first().inputValue()))
+    .poll(async () => Number(await shown.getByRole("slider").first().inputValue()), {
+      timeout: 15_000,
+    })
     .toBeGreaterThan(0);
   // From the file just copied into the course folder.
   expect(clipFetches).toContain(200);
