@@ -101,14 +101,9 @@ export class Information extends JsonRecord {
     return i;
   }
 
-  /** The checks of `fromJson` in its order, with nothing built. */
+  /** Small and flat, so built and dropped: its checks are those of `fromJson` itself. */
   static check(this: void, json: unknown): void {
-    const { counter, type, title, subtitle, content } = jsonObject(json);
-    field.wholeNumberOr("counter", counter, 0);
-    field.textOr("type", type, "");
-    field.textOr("title", title, "");
-    field.textOr("subtitle", subtitle, "");
-    field.textOr("content", content, "");
+    Information.fromJson(json);
   }
 
   override toJson(): {
