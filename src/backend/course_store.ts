@@ -376,12 +376,13 @@ export class CourseStore {
         this.readFile(firstRunName).exists(),
       ]);
       this.loadConfig(configText);
-      this.noteEarlyCounter(this.appConfig);
       this.isFirstRun = !startedBefore;
       // Asked as soon as the settings allow, beside the reads of the course and the data steps,
       // so a slow server costs one wait, not two in a row.
       let counter = this.askCounterIfOn(progress, wait.signal);
       let version = this.askAppVersionIfOn(wait.signal);
+      // After the requests, which need not wait for it.
+      this.noteEarlyCounter(this.appConfig);
       // Noted beside the requests: nothing the learner sees waits for that small write.
       let marking = this.isFirstRun ? this.noteFirstRun(noted) : undefined;
       let localCopy = await reading;
