@@ -174,32 +174,41 @@ test("settings: the name is saved by OK, a flipped switch lives in memory until 
   });
 });
 
-test("a later start asks the counter once, before the app's code has run, and not at all once checking is off", async ({
+test("a later start asks the counter and the app version once each, before the app's code has run, and not at all once checking is off", async ({
   page,
 }) => {
   await enterCourse(page);
   await expect.poll(() => readDocument(page, "counter.txt")).toBeDefined();
+  const checks = ["/newcounter.txt", "/app-version.txt"];
   const asked: string[] = [];
   page.on("request", (request) => {
-    if (request.url().endsWith("/newcounter.txt")) asked.push(request.url());
+    const path = new URL(request.url()).pathname;
+    if (checks.includes(path)) asked.push(path);
   });
   const unitList = unitButton(page, 1, "Meeting New People");
 
   await page.reload();
   await expect(unitList).toBeVisible();
-  expect(asked).toEqual([`${contentBase}/newcounter.txt`]);
+  expect([...asked].sort()).toEqual([...checks].sort());
   // Begun while the page itself was still being read, so before any of the app's code ran.
-  const timing = await page.evaluate(() => ({
-    asked: performance.getEntriesByType("resource").find((e) => e.name.endsWith("/newcounter.txt"))
-      ?.startTime,
-    read: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
-      .domInteractive,
-  }));
-  expect(timing.asked).toBeLessThan(timing.read);
+  const timing = await page.evaluate(
+    (paths) => ({
+      asked: paths.map(
+        (path) =>
+          performance.getEntriesByType("resource").find((e) => new URL(e.name).pathname === path)
+            ?.startTime ?? Infinity,
+      ),
+      read: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+        .domInteractive,
+    }),
+    checks,
+  );
+  for (const at of timing.asked) expect(at).toBeLessThan(timing.read);
 
   const settings = page.getByRole("dialog", { name: "Settings" });
   await page.getByRole("button", { name: "Settings" }).click();
   await settings.getByRole("switch", { name: "Check data update on startup" }).click();
+  await settings.getByRole("switch", { name: "Check app update on startup" }).click();
   await settings.getByRole("button", { name: "OK" }).click();
   await expect(settings).toHaveCount(0);
   asked.length = 0;

@@ -28,6 +28,7 @@ const firstRunName = "firstRun.txt";
 const dataName = "data.json";
 const counterName = "counter.txt";
 const counterPath = "/newcounter.txt";
+const appVersionPath = "/app-version.txt";
 /** What a tab tells the others once it has saved the settings. */
 const settingsSavedNews = "settings saved";
 /** The files of the store itself; every other file of the documents directory is media. */
@@ -207,7 +208,7 @@ export class CourseStore {
       const config = AppConfig.fromJson({ ...stored.toJson(), ...changes });
       await this.readFile(configName).writeAsString(JSON.stringify(config));
       this.appConfig = config;
-      this.noteEarlyCounter(config);
+      this.noteEarlyRequests(config);
       this.platform.tabs.tell(settingsSavedNews);
       return config;
     });
@@ -218,7 +219,7 @@ export class CourseStore {
     const config = await this.platform.locks.hold(configName, async () => {
       const read = AppConfig.fromText(await this.readConfig());
       this.appConfig = read;
-      this.noteEarlyCounter(read);
+      this.noteEarlyRequests(read);
       return read;
     });
     this.settingsHeard.emit(config);
@@ -253,7 +254,7 @@ export class CourseStore {
   }
 
   _fetchAppVersion(signal?: AbortSignal): Promise<string> {
-    return this.fetchText("/app-version.txt", signal);
+    return this.fetchText(appVersionPath, signal);
   }
 
   _fetchAppLink(signal?: AbortSignal): Promise<string> {
@@ -382,7 +383,7 @@ export class CourseStore {
       let counter = this.askCounterIfOn(progress, wait.signal);
       let version = this.askAppVersionIfOn(wait.signal);
       // After the requests, which need not wait for it.
-      this.noteEarlyCounter(this.appConfig);
+      this.noteEarlyRequests(this.appConfig);
       // Noted beside the requests: nothing the learner sees waits for that small write.
       let marking = this.isFirstRun ? this.noteFirstRun(noted) : undefined;
       let localCopy = await reading;
@@ -431,16 +432,18 @@ export class CourseStore {
   }
 
   /**
-   * The next start has the page ask the server's counter before the app's code is there only
-   * while the stored settings ask for it at every start.
+   * The next start has the page ask the server's counter and app version before the app's code
+   * is there, each only while the stored settings ask for it at every start.
    */
-  private noteEarlyCounter(config: AppConfig): void {
+  private noteEarlyRequests(config: AppConfig): void {
+    const paths = [
+      ...(config.checkData ? [counterPath] : []),
+      ...(config.checkApp ? [appVersionPath] : []),
+    ];
     try {
-      this.platform.http.askEarlyNextStart?.(
-        config.checkData ? this.platform.contentBase + counterPath : undefined,
-      );
+      this.platform.http.askEarlyNextStart?.(paths.map((path) => this.platform.contentBase + path));
     } catch (error) {
-      this.log(`could not note the counter for the next start: ${errorText(error)}`);
+      this.log(`could not note the requests for the next start: ${errorText(error)}`);
     }
   }
 

@@ -291,8 +291,8 @@ describe("the configuration file", () => {
   });
 });
 
-describe("the counter asked early at the next start", () => {
-  /** A store whose text client notes its next start's early request in `hints`. */
+describe("the requests asked early at the next start", () => {
+  /** A store whose text client notes its next start's early requests in `hints`. */
   function storeWithHints(): Map<string, string> {
     const hints = new Map<string, string>();
     const http = new FetchTextClient(2_000, 60_000, undefined, {
@@ -303,26 +303,46 @@ describe("the counter asked early at the next start", () => {
     return hints;
   }
 
+  /** The addresses noted for the next start, by path. */
+  const noted = (hints: Map<string, string>): string[] =>
+    (hints.get(earlyRequestKey) ?? "")
+      .split("\n")
+      .filter((url) => url !== "")
+      .map((url) => new URL(url).pathname);
+
   it.each([
-    ["checking on", defaultConfig, true],
-    ["checking off", '{"userName":"","checkApp":true,"checkData":false}', false],
-    ["a malformed file, replaced by the defaults", '{"checkData":"no"}', true],
+    ["both checks on", defaultConfig, ["/newcounter.txt", "/app-version.txt"]],
+    [
+      "data checking off",
+      '{"userName":"","checkApp":true,"checkData":false}',
+      ["/app-version.txt"],
+    ],
+    ["app checking off", '{"userName":"","checkApp":false,"checkData":true}', ["/newcounter.txt"]],
+    ["both off", '{"userName":"","checkApp":false,"checkData":false}', []],
+    [
+      "a malformed file, replaced by the defaults",
+      '{"checkData":"no"}',
+      ["/newcounter.txt", "/app-version.txt"],
+    ],
   ])("follows the stored settings: %s", async (_name, config, asked) => {
     const hints = storeWithHints();
-    hints.set(earlyRequestKey, `${server.url}/newcounter.txt`);
+    hints.set(earlyRequestKey, `${server.url}/newcounter.txt\n${server.url}/app-version.txt`);
     laterStart({ "app_config.json": config });
     await runInit();
-    expect(hints.get(earlyRequestKey)).toBe(asked ? `${server.url}/newcounter.txt` : undefined);
+    expect(noted(hints)).toEqual(asked);
+    if (asked.length === 0) expect(hints.has(earlyRequestKey)).toBe(false);
   });
 
-  it("is taken back when the learner saves checking off, and noted again when on", async () => {
+  it("follows the settings the learner saves", async () => {
     const hints = storeWithHints();
     laterStart();
     await runInit();
     await store.store.saveConfig({ checkData: false });
+    expect(noted(hints)).toEqual(["/app-version.txt"]);
+    await store.store.saveConfig({ checkApp: false });
     expect(hints.has(earlyRequestKey)).toBe(false);
-    await store.store.saveConfig({ checkData: true });
-    expect(hints.get(earlyRequestKey)).toBe(`${server.url}/newcounter.txt`);
+    await store.store.saveConfig({ checkData: true, checkApp: true });
+    expect(noted(hints)).toEqual(["/newcounter.txt", "/app-version.txt"]);
   });
 });
 

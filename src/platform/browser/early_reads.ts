@@ -3,13 +3,13 @@ import type { StartedRequest } from "../web/read_body";
 /**
  * What index.html's first script has begun before the app's code is there: the origin's file
  * system opened and start-up's few files read, which the documents directory takes over, and the
- * request the app noted at its last start, which the text client takes over.
+ * requests the app noted at its last start, which the text client takes over.
  */
 export interface EarlyReads {
   readonly root?: Promise<FileSystemDirectoryHandle>;
   /** Each file's text by name; a file that is missing rejects with the browser's NotFoundError. */
   readonly texts?: Map<string, Promise<string>>;
-  readonly request?: StartedRequest;
+  readonly requests?: readonly StartedRequest[];
 }
 
 /** Takes the page's early reads, once: a second taker finds none. */

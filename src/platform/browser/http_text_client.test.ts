@@ -77,15 +77,17 @@ describe("FetchTextClient", () => {
 
     it("is taken over by the first request for its address alone", async () => {
       server.route("/counter", { body: "7" });
+      server.route("/version", { body: "0.13" });
       server.route("/other", { body: "other" });
       const url = `${server.url}/counter`;
-      const early = begin(url);
-      await early.response;
+      const early = [begin(url), begin(`${server.url}/version`)];
+      await Promise.all(early.map((request) => request.response));
       const client = new FetchTextClient(1_000, 1_000, early);
       expect(await client.getText(`${server.url}/other`)).toBe("other");
       expect(server.countOf("/counter")).toBe(1);
       expect(await client.getText(url)).toBe("7");
-      expect(server.countOf("/counter")).toBe(1);
+      expect(await client.getText(`${server.url}/version`)).toBe("0.13");
+      expect([server.countOf("/counter"), server.countOf("/version")]).toEqual([1, 1]);
       // Only once: a later request asks the server again.
       expect(await client.getText(url)).toBe("7");
       expect(server.countOf("/counter")).toBe(2);
@@ -95,7 +97,7 @@ describe("FetchTextClient", () => {
       server.route("/counter", { status: 503, body: "Down for maintenance" });
       const early = begin(`${server.url}/counter`);
       await expect(
-        new FetchTextClient(1_000, 1_000, early).getText(early.url),
+        new FetchTextClient(1_000, 1_000, [early]).getText(early.url),
       ).rejects.toBeInstanceOf(HttpStatusError);
     });
 
@@ -103,29 +105,37 @@ describe("FetchTextClient", () => {
       server.route("/counter", { hang: true });
       const timedOut = begin(`${server.url}/counter`);
       await expect(
-        new FetchTextClient(100, 1_000, timedOut).getText(timedOut.url),
+        new FetchTextClient(100, 1_000, [timedOut]).getText(timedOut.url),
       ).rejects.toBeInstanceOf(HttpTimeoutError);
       expect(timedOut.signal.aborted).toBe(true);
 
       const called = begin(`${server.url}/counter`);
       const caller = new AbortController();
-      const asked = new FetchTextClient(10_000, 10_000, called).getText(called.url, caller.signal);
+      const asked = new FetchTextClient(10_000, 10_000, [called]).getText(
+        called.url,
+        caller.signal,
+      );
       caller.abort(new Error("start-up stopped waiting"));
       await expect(asked).rejects.toThrow("start-up stopped waiting");
       expect(called.signal.aborted).toBe(true);
     });
   });
 
-  it("notes the address for the next start's early request, and takes it back", () => {
+  it("notes the addresses for the next start's early requests, and takes them back", () => {
     const stored = new Map<string, string>();
     const hints: HintStorage = {
       setItem: (key, value) => stored.set(key, value),
       removeItem: (key) => stored.delete(key),
     };
     const client = new FetchTextClient(1_000, 1_000, undefined, hints);
-    client.askEarlyNextStart("https://courses.example.org/newcounter.txt");
-    expect(stored.get(earlyRequestKey)).toBe("https://courses.example.org/newcounter.txt");
-    client.askEarlyNextStart(undefined);
+    client.askEarlyNextStart([
+      "https://courses.example.org/newcounter.txt",
+      "https://courses.example.org/app-version.txt",
+    ]);
+    expect(stored.get(earlyRequestKey)).toBe(
+      "https://courses.example.org/newcounter.txt\nhttps://courses.example.org/app-version.txt",
+    );
+    client.askEarlyNextStart([]);
     expect(stored.has(earlyRequestKey)).toBe(false);
   });
 });

@@ -2,7 +2,10 @@ import { TextBodyDecoder } from "../shared/charset";
 import { HttpStatusError, HttpTimeoutError, type HttpTextClient } from "../shared/http_text_client";
 import { ReadError, readBody, type StartedRequest } from "../web/read_body";
 
-/** Where index.html's first script finds the address to ask before the app's code has come. */
+/**
+ * Where index.html's first script finds the addresses to ask before the app's code has come, one
+ * per line (an address holds no line break).
+ */
 export const earlyRequestKey = "corvalenEarlyRequest";
 
 /** The part of the page's storage the client notes its next early request in. */
@@ -13,27 +16,30 @@ export type HintStorage = Pick<Storage, "setItem" | "removeItem">;
  * on while a stalled one fails, and an overall deadline for one that trickles on for ever. Asks
  * the server to revalidate so an HTTP cache never hides a new counter or document. An error
  * status fails whatever its body: an error page taken as a course would replace the learner's.
- * The first request for the address the page asked early takes that answer over.
+ * The first request for an address the page asked early takes that answer over.
  */
 export class FetchTextClient implements HttpTextClient {
+  /** What the page began early and no request has taken over yet. */
+  private readonly early: StartedRequest[];
+
   constructor(
     readonly idleTimeoutMs = 15_000,
     readonly overallTimeoutMs = 60_000,
-    private early?: StartedRequest,
+    early: readonly StartedRequest[] = [],
     private readonly hints?: HintStorage,
-  ) {}
+  ) {
+    this.early = [...early];
+  }
 
-  askEarlyNextStart(url: string | undefined): void {
+  askEarlyNextStart(urls: readonly string[]): void {
     if (this.hints === undefined) return;
-    if (url === undefined) this.hints.removeItem(earlyRequestKey);
-    else this.hints.setItem(earlyRequestKey, url);
+    if (urls.length === 0) this.hints.removeItem(earlyRequestKey);
+    else this.hints.setItem(earlyRequestKey, urls.join("\n"));
   }
 
   private takeEarly(url: string): StartedRequest | undefined {
-    const early = this.early;
-    if (early?.url !== url) return undefined;
-    this.early = undefined;
-    return early;
+    const at = this.early.findIndex((request) => request.url === url);
+    return at < 0 ? undefined : this.early.splice(at, 1)[0];
   }
 
   async getText(url: string, signal?: AbortSignal): Promise<string> {

@@ -70,7 +70,7 @@ export function browserPlatform(contentBase: string): Platform {
   const storage = typeof navigator.storage === "object" ? navigator.storage : undefined;
   return {
     documents,
-    http: new FetchTextClient(undefined, undefined, early?.request, pageStorage()),
+    http: new FetchTextClient(undefined, undefined, early?.requests, pageStorage()),
     downloads: new LazyDownloadClient(documents, storage),
     console: browserConsole,
     audioPlayers: () => new BrowserAudioPlayer(),

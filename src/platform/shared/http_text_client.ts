@@ -3,10 +3,11 @@ export interface HttpTextClient {
   /** Rejects with the signal's reason once it is aborted, and with an HttpStatusError on a non-2xx answer. */
   getText(url: string, signal?: AbortSignal): Promise<string>;
   /**
-   * Has the page begin a GET of `url` at the next start, before the app's code is there, for the
-   * first `getText` of it to take over; undefined: none. Throws when that cannot be noted.
+   * Has the page begin a GET of each of `urls` at the next start, before the app's code is
+   * there, for the first `getText` of each to take over; none for an empty list. Throws when
+   * that cannot be noted.
    */
-  askEarlyNextStart?(url: string | undefined): void;
+  askEarlyNextStart?(urls: readonly string[]): void;
 }
 
 export class HttpTimeoutError extends Error {
