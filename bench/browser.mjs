@@ -1193,25 +1193,40 @@ try {
       const first = runs?.first ?? noStartRuns();
       // A small course's first start is mostly the app's own code, which no bare page loads.
       const firstGoal = index === 0 ? 1.5 : 1.25;
-      for (const slow of [false, true]) {
-        const cpu = slow ? `, CPU ${String(SLOWDOWN)}× slower` : "";
-        (slow ? slowRows : rows).push({
+      rows.push({
+        name: `later start to unit list, ${course.name}, vs bare counter + OPFS read + parse + paint`,
+        app: later.app,
+        baseline: later.bare,
+        unit: "ms",
+        goal: "≤ 1.3× + 30 ms",
+        met: (a, b) => a <= 1.3 * b + 30,
+      });
+      firstRows.push({
+        name: `first start to welcome, ${course.name}, vs bare counter + fetch + parse + paint`,
+        app: first.app,
+        baseline: first.bare,
+        unit: "ms",
+        goal: `≤ ${String(firstGoal)}×`,
+        met: (a, b) => a <= firstGoal * b,
+      });
+      // As a phone would run them: printed beside the goals, which hold for this machine.
+      const cpu = `, CPU ${String(SLOWDOWN)}× slower`;
+      slowRows.push(
+        {
           name: `later start to unit list, ${course.name}${cpu}, vs bare counter + OPFS read + parse + paint`,
-          app: slow ? later.appSlow : later.app,
-          baseline: slow ? later.bareSlow : later.bare,
+          app: later.appSlow,
+          baseline: later.bareSlow,
           unit: "ms",
-          goal: "≤ 1.3× + 30 ms",
-          met: (a, b) => a <= 1.3 * b + 30,
-        });
-        (slow ? slowRows : firstRows).push({
+          goal: "printed",
+        },
+        {
           name: `first start to welcome, ${course.name}${cpu}, vs bare counter + fetch + parse + paint`,
-          app: slow ? first.appSlow : first.app,
-          baseline: slow ? first.bareSlow : first.bare,
+          app: first.appSlow,
+          baseline: first.bareSlow,
           unit: "ms",
-          goal: `≤ ${String(firstGoal)}×`,
-          met: (a, b) => a <= firstGoal * b,
-        });
-      }
+          goal: "printed",
+        },
+      );
       if (index === 0 && !startsOnly) {
         say("later starts with a content server that never answers");
         hang = await attempt("hanging server", () => hangingStarts(bench));

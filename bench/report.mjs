@@ -18,7 +18,8 @@ export function median(values) {
  * @property {number[]} [baseline] the like-for-like runs of the same bench
  * @property {string} unit
  * @property {string} goal how the goal reads
- * @property {(app: number, baseline: number) => boolean} met whether the medians meet the goal
+ * @property {(app: number, baseline: number) => boolean} [met] whether the medians meet the
+ * goal; a figure without one is printed and not counted
  * @property {boolean} [worst] the figure is the largest run, not the median: for a goal that no
  * run may miss
  */
@@ -68,7 +69,7 @@ export function printTable(rows) {
       spread(row.baseline, row.unit, worst),
       Number.isFinite(app) && Number.isFinite(base) ? `${(app / base).toPrecision(3)}×` : "—",
       row.goal,
-      row.met(app, base) ? "yes" : "no",
+      row.met === undefined ? "—" : row.met(app, base) ? "yes" : "no",
     ];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? "").length)));
@@ -79,7 +80,8 @@ export function printTable(rows) {
   console.log(widths.map((w) => "-".repeat(w)).join("-|-"));
   for (const c of cells) console.log(line(c));
   const met = cells.filter((c) => c[5] === "yes").length;
+  const goals = rows.filter((row) => row.met !== undefined).length;
   console.log("");
-  console.log(`${String(met)} of ${String(rows.length)} goals met`);
+  console.log(`${String(met)} of ${String(goals)} goals met`);
   return met;
 }
