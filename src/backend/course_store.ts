@@ -241,8 +241,13 @@ export class CourseStore {
     return this._counterFile.writeAsString(text);
   }
 
+  /** A content server address, built alike for a request and for its note to the next start. */
+  private contentUrl(path: string): string {
+    return this.platform.contentBase + path;
+  }
+
   private fetchText(path: string, signal: AbortSignal | undefined): Promise<string> {
-    return this.platform.http.getText(this.platform.contentBase + path, signal);
+    return this.platform.http.getText(this.contentUrl(path), signal);
   }
 
   _fetchData(signal?: AbortSignal): Promise<string> {
@@ -441,7 +446,7 @@ export class CourseStore {
       ...(config.checkApp ? [appVersionPath] : []),
     ];
     try {
-      this.platform.http.askEarlyNextStart?.(paths.map((path) => this.platform.contentBase + path));
+      this.platform.http.askEarlyNextStart?.(paths.map((path) => this.contentUrl(path)));
     } catch (error) {
       this.log(`could not note the requests for the next start: ${errorText(error)}`);
     }
