@@ -120,6 +120,14 @@ export default tseslint.config(
     },
     pagePackages,
   ]),
+  restrictImports("src/authoring/**", [
+    {
+      regex: "^\\.\\./(?!models/|platform/shared/)",
+      message:
+        "authoring/ runs in Node and in the studio's page: it imports only models/ and platform/shared/.",
+    },
+    pagePackages,
+  ]),
   {
     files: ["tools/**"],
     rules: {
