@@ -231,6 +231,13 @@ test("the web manifest names the app, its colours and icons that load at their s
 
   const touchIcon = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(html)?.[1];
   await expectPng(request, new URL(touchIcon ?? "", baseURL).href, "180x180");
+  // Safari's Add to Home Screen reads these from the page, not from the manifest.
+  const meta = (name: string) =>
+    new RegExp(`<meta name="${name}" content="([^"]+)"`).exec(html)?.[1];
+  expect(meta("apple-mobile-web-app-title")).toBe(manifest.short_name);
+  expect(meta("theme-color")).toBe(manifest.theme_color);
+  // The status bar in the theme colour, above the page rather than over its top bar.
+  expect(meta("apple-mobile-web-app-status-bar-style")).toBe("default");
   const svgIcon = /<link rel="icon" href="([^"]+)" type="image\/svg\+xml"/.exec(html)?.[1];
   const svg = await request.get(new URL(svgIcon ?? "", baseURL).href);
   expect(svg.status()).toBe(200);
