@@ -14,8 +14,12 @@ import { parseCounter } from "../models/counter";
 import { LocalFile } from "./local_file";
 import { StreamController, type Stream } from "./stream";
 
-/** Why a fetch failed, by what the learner can do about it. */
-export type FetchFailure = "download" | "offline" | "storage" | "save" | "address";
+/**
+ * Why a fetch failed, by what the learner can do about it; the last two wait for the course or
+ * its server to change.
+ */
+export type FetchFailure =
+  "download" | "offline" | "storage" | "save" | "address" | "unlisted" | "unsized";
 
 /** What a fetch is doing, as data: each record carries one, and its message words it. */
 export type FetchState =
@@ -56,6 +60,10 @@ function failureOf(error: unknown): FetchFailure {
       return "storage";
     case "write":
       return "save";
+    case "unlisted":
+      return "unlisted";
+    case "unsized":
+      return "unsized";
     default:
       return "download";
   }

@@ -7,6 +7,8 @@ export const fetchFailedMessages: Readonly<Record<FetchFailure, string>> = {
   storage: "Not enough free storage on this device for this file.",
   save: "The file could not be saved on this device. Tap to try again.",
   address: "This file cannot be downloaded: its address is not a web address.",
+  unlisted: "The server's file is not the one the course lists, so it was not kept.",
+  unsized: "This file cannot be downloaded: its server does not say how long the file is.",
 };
 
 /** A size in megabytes with one decimal, as every download text shows it. */

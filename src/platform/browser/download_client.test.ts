@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mp3Bytes } from "../../../test/media_fixtures";
+import { mp3Bytes, mp4Bytes } from "../../../test/media_fixtures";
 import { startTestServer, type Route, type TestServer } from "../../../test/test_server";
 import { DocumentsDownloadClient } from "./download_client";
 import { DownloadError, type DownloadFailure, type Expected } from "../shared/download_client";
@@ -11,6 +11,7 @@ const listed: Expected = {
   size: body.byteLength,
   sha256: createHash("sha256").update(body).digest("hex"),
 };
+const video = mp4Bytes(3000, 4);
 
 let allowed: TestServer;
 let other: TestServer;
@@ -26,6 +27,8 @@ interface Case {
   /** Where the file is asked for: the allowed server, or the other one. */
   from?: "allowed" | "other";
   expected?: Expected;
+  /** The bytes served and kept, when not the clip's. */
+  served?: Uint8Array;
   /** The failure, or undefined when the file is kept. */
   failure: DownloadFailure | undefined;
 }
@@ -41,13 +44,42 @@ const cases: Case[] = [
     what: "a file of another size than the course lists",
     route: () => ({ body: body.subarray(1) }),
     expected: listed,
-    failure: "content",
+    failure: "unlisted",
   },
   {
     what: "a file of the listed size but other bytes",
     route: () => ({ body: mp3Bytes(3000, 5) }),
     expected: listed,
+    failure: "unlisted",
+  },
+  {
+    what: "a whole body of no length from a server without ranges, as the course lists it",
+    route: () => ({ body, omitLength: true, ignoreRange: true }),
+    expected: listed,
+    failure: undefined,
+  },
+  {
+    what: "a whole body of no length from a server without ranges, of other bytes than listed",
+    route: () => ({ body: mp3Bytes(3000, 5), omitLength: true, ignoreRange: true }),
+    expected: listed,
+    failure: "unlisted",
+  },
+  {
+    what: "a whole body of no length from a server without ranges, and no list",
+    route: () => ({ body, omitLength: true, ignoreRange: true }),
+    failure: "unsized",
+  },
+  {
+    what: "a video cut short under an honest length",
+    route: () => ({ body: video.subarray(0, 2500) }),
+    served: video,
     failure: "content",
+  },
+  {
+    what: "a whole video",
+    route: () => ({ body: video }),
+    served: video,
+    failure: undefined,
   },
   {
     what: "a body of no length that stops short of the listed size",
@@ -73,7 +105,7 @@ const cases: Case[] = [
   },
 ];
 
-describe.each(cases)("a download of $what", ({ route, from, expected, failure }) => {
+describe.each(cases)("a download of $what", ({ route, from, expected, served, failure }) => {
   it(
     failure === undefined ? "keeps the file" : `fails (${failure}) and keeps nothing`,
     async () => {
@@ -88,13 +120,15 @@ describe.each(cases)("a download of $what", ({ route, from, expected, failure })
       const client = new DocumentsDownloadClient(documents, 2_000, undefined, [
         new URL(allowed.url).origin,
       ]);
-      const download = client.download(`${servers[from ?? "allowed"].url}/clip.mp3`, "a.mp3", {
-        media: "mp3",
+      const [name, media] =
+        served === undefined ? ["a.mp3", "mp3" as const] : ["a.mp4", "mp4" as const];
+      const download = client.download(`${servers[from ?? "allowed"].url}/clip.mp3`, name, {
+        media,
         expected,
       });
       if (failure === undefined) {
         await download;
-        expect(documents.files.get("a.mp3")).toEqual(body);
+        expect(documents.files.get(name)).toEqual(served ?? body);
       } else {
         await expect(download).rejects.toSatisfy(
           (error) => error instanceof DownloadError && error.failure === failure,

@@ -5,11 +5,20 @@ import type { MediaKind } from "./media_check";
 
 /**
  * Why a download failed: the server's answer, the transfer itself, a body that is not the media
- * asked for, no connection at all, no room on the device, keeping the bytes, or an address (or a
- * redirect) outside the origins the app may use.
+ * asked for, a body that is not the file the course lists, a body whose end nothing vouches for
+ * (no length and no ranges), no connection at all, no room on the device, keeping the bytes, or
+ * an address (or a redirect) outside the origins the app may use.
  */
 export type DownloadFailure =
-  "status" | "transfer" | "content" | "offline" | "storage" | "write" | "refused";
+  | "status"
+  | "transfer"
+  | "content"
+  | "unlisted"
+  | "unsized"
+  | "offline"
+  | "storage"
+  | "write"
+  | "refused";
 
 export class DownloadError extends Error {
   constructor(

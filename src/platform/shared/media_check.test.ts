@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { mediaKindOf, refusedStart, refusedType, type MediaKind } from "./media_check";
+import { boxHeader, mp4Bytes } from "../../../test/media_fixtures";
+import {
+  mediaKindOf,
+  refusedBoxes,
+  refusedStart,
+  refusedType,
+  type MediaKind,
+} from "./media_check";
 
 const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);
@@ -26,8 +33,38 @@ describe("what a media body must be", () => {
     ],
     ["a portal's login page under a captions name", "vtt", text("<!doctype html><title>"), false],
     ["a signature that runs on", "vtt", text("WEBVTTX\n"), false],
+    ["a signature in lower case", "vtt", text("webvtt\n\n00:00.000 --> 00:01.000\nHi"), false],
   ])("%s as %s: kept %s", (_, kind, start, kept) => {
     expect(refusedStart(kind, 100, start) === undefined).toBe(kept);
+  });
+
+  const video = mp4Bytes(400);
+  const joined = (...parts: (Uint8Array | number[])[]): Uint8Array =>
+    Uint8Array.from(parts.flatMap((part) => [...part]));
+  it.each<[string, Uint8Array, boolean]>([
+    ["boxes that fill the file", video, true],
+    ["the last box cut short under an honest length", video.subarray(0, 300), false],
+    ["a few bytes past the last box", joined(video, [0, 0, 0]), false],
+    ["a box smaller than its header", joined(video.subarray(0, 0x60), boxHeader(4, "free")), false],
+    ["no movie box", joined(boxHeader(16, "ftyp"), [0, 0, 0, 0, 0, 0, 0, 0]), false],
+    [
+      "a last box that runs to the end",
+      joined(video.subarray(0, 0x60), boxHeader(0, "mdat"), [1, 2, 3]),
+      true,
+    ],
+    [
+      "a box with a 64-bit length",
+      joined(
+        video.subarray(0, 0x60),
+        boxHeader(1, "mdat"),
+        [0, 0, 0, 0, 0, 0, 0, 20],
+        [9, 9, 9, 9],
+      ),
+      true,
+    ],
+  ])("an MP4 of %s is whole: %s", (_, bytes, whole) => {
+    const body = { read: (at: number, length: number) => bytes.subarray(at, at + length) };
+    expect(refusedBoxes(bytes.byteLength, body) === undefined).toBe(whole);
   });
 
   it.each<MediaKind>(["mp3", "mp4", "vtt"])("refuses an empty %s body", (kind) => {

@@ -63,3 +63,41 @@ export function refusedStart(
         : isWebVtt(start);
   return fits ? undefined : `the body does not begin as ${kind} does`;
 }
+
+function uint32(bytes: Uint8Array, at: number): number {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(at);
+}
+
+/**
+ * Why an MP4 of `size` bytes is not whole; undefined when it is. A body cut short under an
+ * honest length still begins well: only its top-level boxes, which must fill it exactly with the
+ * movie's own box among them, tell.
+ */
+export function refusedBoxes(
+  size: number,
+  body: { read(at: number, length: number): Uint8Array },
+): string | undefined {
+  let at = 0;
+  let movie = false;
+  while (at < size) {
+    const header = body.read(at, 16);
+    if (header.length < 8) return "the video is cut short inside a box's header";
+    let length = uint32(header, 0);
+    let headerLength = 8;
+    if (length === 1) {
+      if (header.length < 16) return "the video is cut short inside a box's header";
+      length = uint32(header, 8) * 2 ** 32 + uint32(header, 12);
+      headerLength = 16;
+    } else if (length === 0) {
+      // The last box may run to the end of the file.
+      length = size - at;
+    }
+    if (length < headerLength) return "the video holds a box shorter than its own header";
+    if (at + length > size) {
+      return `the video is cut short: a box runs to byte ${String(at + length)} of ${String(size)}`;
+    }
+    if (ascii(header, 4, 8) === "moov") movie = true;
+    at += length;
+  }
+  return movie ? undefined : "the video has no movie box";
+}

@@ -113,7 +113,7 @@ describe("what an answer means", () => {
       listed,
       200,
       { "Content-Length": "999" },
-      { kind: "refused", failure: "content" },
+      { kind: "refused", failure: "unlisted" },
     ],
     ["an error status", whole, 503, {}, { kind: "refused", failure: "status", status: 503 }],
     ["416 to a whole request", whole, 416, {}, { kind: "refused", failure: "status" }],
@@ -235,10 +235,17 @@ describe("what an answer means", () => {
       { kind: "complete" },
     ],
     [
-      "a server without ranges or a length: never taken as whole",
+      "a server without ranges or a length: never taken as whole, and said so",
       confirmAsk(whole, 1000, undefined),
       200,
       {},
+      { kind: "refused", failure: "unsized" },
+    ],
+    [
+      "a server without ranges whose length is not what arrived: it was cut",
+      confirmAsk(whole, 600, undefined),
+      200,
+      { "Content-Length": "1000" },
       { kind: "refused", failure: "transfer" },
     ],
   ])("%s", (_, ask, status, headers, meaning) => {

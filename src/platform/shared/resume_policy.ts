@@ -158,7 +158,7 @@ function listedMismatch(ask: Ask, length: number | undefined): Meaning | undefin
     return undefined;
   }
   return refused(
-    "content",
+    "unlisted",
     `the server's file has ${String(length)} bytes, the course lists ${String(ask.expectedSize)}`,
   );
 }
@@ -179,7 +179,10 @@ function wholeBody(ask: Ask, url: string, headers: Headerish): Meaning {
   const length = lengthOf(headers);
   if (ask.confirming === true) {
     // A server without ranges sends the whole file again: its length says whether we had it all.
-    return length === ask.from ? { kind: "complete" } : unusable(ask, "the server did not say");
+    if (length === undefined) {
+      return refused("unsized", "the server says neither the file's length nor a range of it");
+    }
+    return length === ask.from ? { kind: "complete" } : unusable(ask, "the length differs");
   }
   const mismatch = listedMismatch(ask, length);
   if (mismatch !== undefined) return mismatch;

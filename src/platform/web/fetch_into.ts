@@ -5,7 +5,13 @@
  */
 import { DownloadError, type DownloadProgress, type Expected } from "../shared/download_client";
 import { errorMessage } from "../shared/error_text";
-import { refusedStart, refusedType, startLength, type MediaKind } from "../shared/media_check";
+import {
+  refusedBoxes,
+  refusedStart,
+  refusedType,
+  startLength,
+  type MediaKind,
+} from "../shared/media_check";
 import {
   againAsk,
   confirmAsk,
@@ -197,19 +203,21 @@ async function answer(
 /** Refuses a whole file that is not of its kind, or not the one the course lists. */
 function verify(job: FetchJob, sink: DownloadSink, size: number): void {
   if (job.media !== undefined) {
-    const refused = refusedStart(job.media, size, sink.read(0, startLength));
+    const refused =
+      refusedStart(job.media, size, sink.read(0, startLength)) ??
+      (job.media === "mp4" ? refusedBoxes(size, sink) : undefined);
     if (refused !== undefined) throw new DownloadError("content", refused);
   }
   const { expected } = job;
   if (expected === undefined) return;
   if (size !== expected.size) {
     throw new DownloadError(
-      "content",
+      "unlisted",
       `${String(size)} bytes arrived, the course lists ${String(expected.size)}`,
     );
   }
   if (sha256Hex(sink, size) !== expected.sha256.toLowerCase()) {
-    throw new DownloadError("content", "the file's bytes are not the ones the course lists");
+    throw new DownloadError("unlisted", "the file's bytes are not the ones the course lists");
   }
 }
 
