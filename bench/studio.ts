@@ -17,8 +17,10 @@ const RUNS = 7;
 const TYPES = 7;
 
 /** A bare page: fetches the course, parses it and paints the unit names. */
-const bareFirst = `<!doctype html><html lang="en"><title>bare</title><ul id="units"></ul><script>
-fetch("/api/course", { cache: "no-store" }).then((r) => r.json()).then(({ text }) => {
+const bareFirst = (
+  token: string,
+) => `<!doctype html><html lang="en"><title>bare</title><ul id="units"></ul><script>
+fetch("/api/course", { cache: "no-store", headers: { "X-Studio-Token": "${token}" } }).then((r) => r.json()).then(({ text }) => {
   const list = document.getElementById("units");
   for (const unit of JSON.parse(text)) {
     const item = document.createElement("li");
@@ -138,11 +140,11 @@ async function main(): Promise<void> {
     await context.addInitScript("globalThis.__name = (f) => f;");
     const page = await context.newPage();
     await page.route(`${studio.origin}/bench-bare.html`, (route) =>
-      route.fulfill({ contentType: "text/html", body: bareFirst }),
+      route.fulfill({ contentType: "text/html", body: bareFirst(studio.token) }),
     );
     const first: number[] = [];
     const bareFirstRuns: number[] = [];
-    await firstScreen(page, studio.url, false); // the cookie, and a warm cache for both
+    await firstScreen(page, studio.url, false); // a warm cache for both
     console.error("bench: first screen");
     for (let i = 0; i < RUNS; i++) {
       first.push(await firstScreen(page, studio.url, false));

@@ -4,6 +4,8 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtemp, readFile, writeFile } from "node:fs/promises";
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openSection, pagesAtRest, topPage } from "./app";
@@ -258,6 +260,56 @@ test("undo and redo take back the last changes, and a file changed outside is ne
   await alert.getByRole("button", { name: "Load the file as it is now" }).click();
   await expect(outline(page).getByRole("button", { name: "Edited outside" })).toBeVisible();
   expect(await readFile(file, "utf8")).toBe(outside);
+});
+
+test("the studio's token stays with the studio: out of cookies and the address, and never sent to another local server", async ({
+  page,
+  browser,
+}) => {
+  const token = new URLSearchParams(new URL(studio.url).hash.slice(1)).get("token") ?? "";
+  expect(token).not.toBe("");
+  // Another server on this machine, as a teacher's browser visits it beside the studio.
+  const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
+  const other = createServer((req, res) => {
+    seen.push({ url: req.url ?? "", headers: req.headers });
+    res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+    res.end('<!doctype html><title>Another server</title><img src="/picture.png" alt="">');
+  });
+  await new Promise<void>((resolve) => other.listen(0, "127.0.0.1", resolve));
+  const otherOrigin = `http://127.0.0.1:${String((other.address() as AddressInfo).port)}`;
+  try {
+    await page.goto(studio.url);
+    await expect(outline(page).getByRole("button", { name: "Course", exact: true })).toBeVisible();
+    // The preview's frame has read the course too.
+    await expect(preview(page).locator(".page").first()).toBeVisible();
+    // The address bar and the history lose it once the page has it.
+    expect(page.url()).toBe(`${new URL(studio.url).origin}/`);
+    expect(await page.evaluate(() => history.length)).toBe(2);
+    const frame = (await page.locator("iframe").getAttribute("src")) ?? "";
+    const readKey = /^\/read\/([^/]+)\//.exec(frame)?.[1] ?? "";
+    expect(readKey).not.toBe("");
+    // A reload keeps working: the tab kept the token for itself.
+    await page.reload();
+    await expect(outline(page).getByRole("button", { name: "Course", exact: true })).toBeVisible();
+    expect(await page.context().cookies()).toEqual([]);
+
+    await page.goto(otherOrigin);
+    await page.evaluate(async () => fetch("/asked", { credentials: "include" }));
+    await expect
+      .poll(() => seen.map((r) => r.url))
+      .toEqual(expect.arrayContaining(["/", "/picture.png", "/asked"]));
+    const sent = JSON.stringify(seen);
+    expect(sent).not.toContain(token);
+    expect(sent).not.toContain(readKey);
+
+    // Opened without its address's token, the page says where to find it.
+    const stranger = await browser.newPage();
+    await stranger.goto(new URL(studio.url).origin);
+    await expect(stranger.getByText("Open the address that `course edit` printed")).toBeVisible();
+    await stranger.close();
+  } finally {
+    await new Promise((resolve) => other.close(resolve));
+  }
 });
 
 for (const width of [1280, 768]) {

@@ -32,11 +32,14 @@ async function buildPage(outDir: string): Promise<void> {
   });
 }
 
-/** The learner's app in preview mode, taking its course from the studio server. */
-async function buildApp(outDir: string, origin: string): Promise<void> {
+/**
+ * The learner's app in preview mode. Its course is beside it, under the same read prefix the
+ * frame was opened with, so no secret is built into it.
+ */
+async function buildApp(outDir: string): Promise<void> {
   // vite.config.ts reads these when the build loads it; they are put back after, so a publish
   // from the studio builds the learner's app as the command line does.
-  const settings = { CORVALEN_CONTENT_BASE: `${origin}/course`, CORVALEN_PREVIEW: "1" };
+  const settings = { CORVALEN_CONTENT_BASE: "../course", CORVALEN_PREVIEW: "1" };
   const before = Object.fromEntries(Object.keys(settings).map((key) => [key, process.env[key]]));
   Object.assign(process.env, settings);
   try {
@@ -60,7 +63,7 @@ export async function startStudio(
   const appDir = join(work, "app");
   await buildPage(pageDir);
   const studio = await startStudioServer({ ...options, folder, pageDir });
-  const appReady = buildApp(appDir, studio.origin).then(() => {
+  const appReady = buildApp(appDir).then(() => {
     studio.serveApp(appDir);
   });
   return {

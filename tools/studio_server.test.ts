@@ -1,5 +1,14 @@
 import { request } from "node:http";
-import { mkdtemp, readFile, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import {
+  mkdir,
+  mkdtemp,
+  readFile,
+  readdir,
+  realpath,
+  rm,
+  symlink,
+  writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -19,24 +28,39 @@ const tokenMark = "(token)";
 /** Headers of a row that asks for the token, filled in when the row runs. */
 const withStudioToken = (headers: Record<string, string> = {}) => ({ [tokenMark]: "", ...headers });
 
-function send(
+/** What a row's path and headers name before the server runs: "{token}", "{port}", "{origin}", "{read}". */
+async function filledIn(value: string): Promise<string> {
+  const read = value.includes("{read}") ? await readPrefix() : "";
+  return value
+    .replaceAll("{token}", studio.token)
+    .replaceAll("{port}", new URL(studio.origin).port)
+    .replaceAll("{origin}", studio.origin)
+    .replaceAll("{read}", read);
+}
+
+async function readPrefix(): Promise<string> {
+  const answer = await send("/api/session", { headers: withStudioToken() });
+  return (JSON.parse(answer.body) as { readPrefix: string }).readPrefix;
+}
+
+async function send(
   path: string,
   init: { method?: string; headers?: Record<string, string>; body?: Buffer | string } = {},
 ): Promise<Answer> {
   const { port } = new URL(studio.origin);
   const given = init.headers ?? {};
   // The token and origin are known once the server runs; an empty value stands for none.
-  const headers = Object.fromEntries(
-    Object.entries(tokenMark in given ? withToken(given) : given).filter(
-      ([key, value]) => value !== "" && key !== tokenMark,
-    ),
-  );
+  const headers: Record<string, string> = {};
+  for (const [key, value] of Object.entries(tokenMark in given ? withToken(given) : given)) {
+    if (value !== "" && key !== tokenMark) headers[key] = await filledIn(value);
+  }
+  const address = await filledIn(path);
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: "127.0.0.1",
         port,
-        path,
+        path: address,
         method: init.method ?? "GET",
         headers: { host: `127.0.0.1:${port}`, ...headers },
       },
@@ -81,6 +105,11 @@ beforeEach(async () => {
   outside = await mkdtemp(join(tmpdir(), "studio-outside-"));
   await writeFile(join(outside, "secret.txt"), "not for the studio");
   await symlink(outside, join(folder, "linked"));
+  // A sibling whose name begins with the course folder's own.
+  const sibling = `${await realpath(folder)}-old`;
+  await mkdir(sibling, { recursive: true });
+  await writeFile(join(sibling, "secret.txt"), "an older course");
+  await symlink(sibling, join(folder, "old"));
   studio = await startStudioServer({ folder });
 });
 
@@ -95,6 +124,26 @@ describe("the studio server refuses, with nothing changed on disk", () => {
     ["the file's version without the token", "/api/course/version", { method: "GET" }, 403],
     ["a course file without the token", "/course/newdata.json", { method: "GET" }, 403],
     [
+      "a read with the token in a cookie and no header",
+      "/api/course",
+      { headers: { cookie: "corvalen-studio-{port}={token}" } },
+      403,
+    ],
+    [
+      "a course file with the token in a cookie and no header",
+      "/course/newdata.json",
+      { headers: { cookie: "corvalen-studio-{port}={token}" } },
+      403,
+    ],
+    ["a read with the token in the address", "/api/course?token={token}", {}, 403],
+    [
+      "a write under the read prefix",
+      "{read}/api/course",
+      { method: "PUT", headers: { origin: "{origin}" }, body: course },
+      403,
+    ],
+    ["a read under an unknown read prefix", "/read/A{token}/course/newdata.json", {}, 403],
+    [
       "a write without the token",
       "/api/course",
       { method: "PUT", headers: { origin: "" }, body: course },
@@ -104,6 +153,12 @@ describe("the studio server refuses, with nothing changed on disk", () => {
       "another site's page, even with the token",
       "/api/course",
       { method: "PUT", headers: withStudioToken({ origin: "http://evil.example" }), body: course },
+      403,
+    ],
+    [
+      "an origin that only begins with the studio's",
+      "/api/course",
+      { method: "PUT", headers: withStudioToken({ origin: "{origin}0" }), body: course },
       403,
     ],
     [
@@ -118,10 +173,22 @@ describe("the studio server refuses, with nothing changed on disk", () => {
       { headers: withStudioToken({ host: "evil.example:80" }) },
       421,
     ],
+    [
+      "a Host that only begins with the studio's",
+      "/course/newdata.json",
+      { headers: withStudioToken({ host: "127.0.0.1:{port}0" }) },
+      421,
+    ],
     ["..", "/course/../../etc/passwd", { headers: withStudioToken() }, 403],
     ["encoded ..", "/course/media%2F..%2F..%2Fsecret.txt", { headers: withStudioToken() }, 403],
     ["an absolute path", "/course/%2Fetc%2Fpasswd", { headers: withStudioToken() }, 403],
     ["a link out of the folder", "/course/linked/secret.txt", { headers: withStudioToken() }, 403],
+    [
+      "a link to a sibling folder whose name begins with the course's",
+      "/course/old/secret.txt",
+      { headers: withStudioToken() },
+      403,
+    ],
     [
       "an upload of another kind",
       "/api/media?kind=program&name=run.exe",
@@ -260,6 +327,8 @@ describe("the studio server", () => {
     expect(after.body).not.toBe(counter.body);
     const part = await send("/course/newdata.json", { headers: withToken({ range: "bytes=0-0" }) });
     expect(part).toEqual({ status: 206, body: "[" });
+    // A player or the preview's frame, which sends no header, reads under the session's prefix.
+    expect(await send("{read}/course/newdata.json")).toEqual({ status: 200, body: "[]" });
   });
 
   it.each([

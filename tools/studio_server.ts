@@ -1,6 +1,22 @@
 // The studio's local server: the editor page, the learner's app in preview, and the course folder,
-// to this machine's own browser only. Every request that reads or writes course files needs the
-// token; Host and Origin are checked, so no other site and no rebound name reaches the folder.
+// to this machine's own browser only. Host and Origin are checked, so no other site and no
+// rebound name reaches the folder.
+//
+// Routes. /api/ needs the token in the X-Studio-Token header; /course/ and /app/ take the header
+// or the session's read prefix before them ("<readPrefix>/course/media/a.mp3"), and only read.
+//   GET  /, /studio-assets/*     the editor page (no course data in it)
+//   GET  /api/session            { readPrefix }
+//   GET  /api/course             { text, version }: newdata.json as it is, and its version
+//   GET  /api/course/version     { version }
+//   PUT  /api/course             { course, base } -> { version }, or 409 { conflict, version, text }
+//                                when the file is no longer at `base`; one save at a time
+//   GET  /api/problems           { problems }: the checker's, over the whole folder
+//   POST /api/media?kind=audio|video|captions&name=<file name>[&replace=1]
+//                                body: the file -> { url, replaced }, or 409 { exists, suggestion }
+//   POST /api/publish            { out } -> the publisher's result
+//   GET  /course/<name>          a file of the folder (with Range), the counter, the preview's events
+//   GET  /app/...                the learner's app built for preview
+// A refusal is a plain-text sentence with its status.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { readFile, realpath, rename, rm, stat, writeFile, mkdir } from "node:fs/promises";
@@ -132,18 +148,10 @@ function mediaFault(bytes: Buffer, kind: MediaKind): string | undefined {
     : `line ${String(problem.line)}, column ${String(problem.column)}: ${problem.message}`;
 }
 
-function cookieToken(req: IncomingMessage, name: string): string | undefined {
-  for (const part of (req.headers.cookie ?? "").split(";")) {
-    const [key, ...value] = part.trim().split("=");
-    if (key === name) return value.join("=");
-  }
-  return undefined;
-}
-
-function sameToken(given: string | undefined, token: string): boolean {
+function sameSecret(given: string | undefined, secret: string): boolean {
   if (given === undefined) return false;
   const a = Buffer.from(given);
-  const b = Buffer.from(token);
+  const b = Buffer.from(secret);
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
@@ -151,9 +159,11 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
   const root = await realpath(options.folder);
   if (!(await stat(root)).isDirectory()) throw new Error(`Not a folder: ${options.folder}`);
   const token = randomBytes(24).toString("base64url");
+  // <audio>, <video> and the preview's frame send no headers: they read under this prefix, which
+  // reads and nothing else.
+  const readPrefix = `/read/${randomBytes(24).toString("base64url")}`;
   let origin = "";
   let host = "";
-  let cookieName = "";
 
   const page =
     options.pageDir === undefined ? undefined : sirv(options.pageDir, { etag: true, dev: false });
@@ -273,21 +283,28 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
     }
 
     const url = new URL(req.url ?? "/", origin);
-    const raw = (req.url ?? "/").split("?")[0] ?? "/";
-    const given =
-      (req.headers["x-studio-token"] as string | undefined) ??
-      cookieToken(req, cookieName) ??
-      url.searchParams.get("token") ??
-      undefined;
-    const authorised = sameToken(given, token);
+    let raw = (req.url ?? "/").split("?")[0] ?? "/";
     const method = req.method ?? "GET";
     const reading = method === "GET" || method === "HEAD";
+    let granted = false;
+    if (raw.startsWith("/read/")) {
+      const given = raw.slice(0, readPrefix.length);
+      if (!sameSecret(given, readPrefix) || raw[readPrefix.length] !== "/" || !reading) {
+        throw new Refusal(403, "an address of an earlier studio: open the studio's page again");
+      }
+      granted = true;
+      raw = raw.slice(readPrefix.length);
+      req.url = (req.url ?? "/").slice(readPrefix.length);
+    }
+    // The page sends the token in this header alone: a cookie would reach every local server.
+    const header = req.headers["x-studio-token"];
+    const byHeader = sameSecret(typeof header === "string" ? header : undefined, token);
+    const mayRead = byHeader || granted;
 
-    if (raw === "/" || raw === "/index.html") {
-      if (!authorised) throw new Refusal(403, "open the address that `course edit` printed");
+    if ((raw === "/" || raw === "/index.html") && !granted) {
+      // The page holds no course data; it takes the token from its address and asks with it.
       if (!reading) throw new Refusal(405, "Method Not Allowed");
       if (page === undefined) throw new Refusal(404, "Not found");
-      res.setHeader("Set-Cookie", `${cookieName}=${token}; HttpOnly; SameSite=Strict; Path=/`);
       res.setHeader("Content-Security-Policy", pagePolicy);
       res.setHeader("Cache-Control", "no-store");
       req.url = "/index.html";
@@ -296,7 +313,7 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
       });
       return;
     }
-    if (raw.startsWith("/studio-assets/") && page !== undefined && reading) {
+    if (raw.startsWith("/studio-assets/") && page !== undefined && reading && !granted) {
       res.setHeader("Content-Security-Policy", pagePolicy);
       page(req, res, () => {
         text(res, 404, "Not found");
@@ -304,7 +321,7 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
       return;
     }
     if ((raw === "/app" || raw.startsWith("/app/")) && reading) {
-      if (!authorised) throw new Refusal(403, "no token");
+      if (!mayRead) throw new Refusal(403, "no token");
       if (app === undefined) throw new Refusal(503, "The preview is still being built.");
       res.setHeader("X-Frame-Options", "SAMEORIGIN");
       res.setHeader("Content-Security-Policy", appFraming);
@@ -316,7 +333,7 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
       return;
     }
     if (raw.startsWith("/course/")) {
-      if (!authorised) throw new Refusal(403, "no token");
+      if (!mayRead) throw new Refusal(403, "no token");
       if (!reading) throw new Refusal(405, "Method Not Allowed");
       let name;
       try {
@@ -327,13 +344,13 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
       await courseFile(req, res, name);
       return;
     }
-    if (raw.startsWith("/api/")) {
-      if (!authorised) throw new Refusal(403, "no token");
-      // Writes come from the editor page itself, which always sends its origin.
-      if (!reading && from === undefined && req.headers["x-studio-token"] === undefined) {
-        throw new Refusal(403, "a write without an origin");
-      }
+    if (raw.startsWith("/api/") && !granted) {
+      if (!byHeader) throw new Refusal(403, "no token");
       const route = `${method} ${raw}`;
+      if (route === "GET /api/session") {
+        sendJson(res, 200, { readPrefix });
+        return;
+      }
       if (route === "GET /api/course") {
         const bytes = await fileOrUndefined(documentPath);
         sendJson(res, 200, { text: bytes?.toString("utf8") ?? "", version: versionOf(bytes) });
@@ -391,9 +408,9 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
   );
   origin = running.url;
   host = new URL(origin).host;
-  cookieName = `corvalen-studio-${new URL(origin).port}`;
   return {
-    url: `${origin}/?token=${token}`,
+    // In the fragment, which the browser never sends: the page takes it from there.
+    url: `${origin}/#token=${token}`,
     origin,
     token,
     serveApp: (dir) => {

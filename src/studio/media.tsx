@@ -19,10 +19,11 @@ const buttonLabels: Record<MediaButton, string> = {
   captions: "Add captions",
 };
 
-/** A URL of a file in the course folder, as the studio server serves it. */
-function folderUrl(url: string): string | undefined {
-  if (url === "" || /^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith("//")) return undefined;
-  return `/course/${url.replace(/^\/+/, "")}`;
+/** A URL of a file in the course folder, as the studio server serves it to a player. */
+function folderUrl(url: string, readPrefix: string): string | undefined {
+  if (url === "" || readPrefix === "") return undefined;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith("//")) return undefined;
+  return `${readPrefix}/course/${url.replace(/^\/+/, "")}`;
 }
 
 interface Clash {
@@ -32,13 +33,13 @@ interface Clash {
 }
 
 export function MediaField(props: { path: Path; label: string; help?: string; kind: MediaButton }) {
-  const { store } = useStudioContext();
+  const { store, state } = useStudioContext();
   const picker = useRef<HTMLInputElement>(null);
   const [note, setNote] = useState("");
   const [clash, setClash] = useState<Clash | undefined>(undefined);
   const value = store.value(props.path);
   const url = typeof value === "string" ? value : "";
-  const played = folderUrl(url);
+  const played = folderUrl(url, state.readPrefix);
 
   async function send(file: File, name: string, replace: boolean): Promise<void> {
     setClash(undefined);
@@ -47,7 +48,10 @@ export function MediaField(props: { path: Path; label: string; help?: string; ki
     if (replace) query.set("replace", "1");
     let response: Response;
     try {
-      response = await fetch(`/api/media?${query.toString()}`, { method: "POST", body: file });
+      response = await store.fetcher(`/api/media?${query.toString()}`, {
+        method: "POST",
+        body: file,
+      });
     } catch {
       setNote("Could not copy the file: is `course edit` still running?");
       return;

@@ -7,11 +7,12 @@ import { nodeOf, previewHash } from "./nodes";
 export function Preview() {
   const { state } = useStudioContext();
   const [ready, setReady] = useState(false);
+  const app = `${state.readPrefix}/app/`;
   useEffect(() => {
-    if (ready) return;
+    if (ready || state.readPrefix === "") return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const poll = () => {
-      fetch("/app/", { method: "HEAD", cache: "no-store" }).then(
+      fetch(app, { method: "HEAD", cache: "no-store" }).then(
         (response) => {
           if (response.ok) setReady(true);
           else timer = setTimeout(poll, 500);
@@ -25,7 +26,7 @@ export function Preview() {
     return () => {
       clearTimeout(timer);
     };
-  }, [ready]);
+  }, [ready, app, state.readPrefix]);
   const hash = previewHash(nodeOf(state.selected));
   const key = `${String(state.saves)}${hash}`;
   const frame = useRef<HTMLIFrameElement>(null);
@@ -40,7 +41,7 @@ export function Preview() {
           ref={frame}
           class="preview__frame"
           title="The learner's app"
-          src={`/app/?saved=${String(state.saves)}${hash}`}
+          src={`${app}?saved=${String(state.saves)}${hash}`}
           onLoad={watchFrame}
         />
       ) : (

@@ -1,6 +1,7 @@
 // "Publish": the publisher writes the course, with the app, into a folder the teacher names, and
 // the dialog shows what changed.
 import { useRef, useState } from "preact/hooks";
+import { useStudioContext } from "./context";
 import type { Problem } from "./store";
 
 interface Result {
@@ -11,6 +12,7 @@ interface Result {
 }
 
 export function PublishButton() {
+  const { store } = useStudioContext();
   const dialog = useRef<HTMLDialogElement>(null);
   const [out, setOut] = useState("");
   const [busy, setBusy] = useState(false);
@@ -20,7 +22,7 @@ export function PublishButton() {
     setBusy(true);
     setResult(undefined);
     try {
-      const response = await fetch("/api/publish", {
+      const response = await store.fetcher("/api/publish", {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({ out }),

@@ -15,6 +15,7 @@ function fakeServer(text: string) {
   let holdVersion = false;
   const fetcher = async (url: string, init?: RequestInit): Promise<Response> => {
     if (url === "/api/problems") return Response.json({ problems: [] });
+    if (url === "/api/session") return Response.json({ readPrefix: "/read/key" });
     if (url === "/api/course/version") {
       // Read now, answered maybe later.
       const { version } = file;

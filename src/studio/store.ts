@@ -21,6 +21,8 @@ export interface StudioState {
   saves: number;
   canUndo: boolean;
   canRedo: boolean;
+  /** Where media and the preview's frame read, as they can send no token; "" until loaded. */
+  readPrefix: string;
 }
 
 const saveDelay = 300;
@@ -43,6 +45,7 @@ export class StudioStore {
     saves: 0,
     canUndo: false,
     canRedo: false,
+    readPrefix: "",
   };
   private readonly listeners = new Set<() => void>();
   private past: unknown[][] = [];
@@ -55,7 +58,8 @@ export class StudioStore {
   /** Raised at each read and each save begun, so a look that crossed one is not taken. */
   private generation = 0;
 
-  constructor(private readonly fetcher: typeof fetch = (...args) => fetch(...args)) {}
+  /** `fetcher` sends the studio's token with every call; the page's parts call through it too. */
+  constructor(readonly fetcher: typeof fetch = (...args) => fetch(...args)) {}
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -74,9 +78,12 @@ export class StudioStore {
 
   async load(): Promise<void> {
     this.generation++;
-    const { text, version } = await answer<{ text: string; version: string }>(
-      await this.fetcher("/api/course", { cache: "no-store" }),
-    );
+    const [{ readPrefix }, { text, version }] = await Promise.all([
+      this.fetcher("/api/session", { cache: "no-store" }).then(answer<{ readPrefix: string }>),
+      this.fetcher("/api/course", { cache: "no-store" }).then(
+        answer<{ text: string; version: string }>,
+      ),
+    ]);
     let course: unknown;
     try {
       course = JSON.parse(text);
@@ -93,7 +100,13 @@ export class StudioStore {
     this.version = version;
     this.past = [];
     this.future = [];
-    this.set({ course, saveState: "saved", note: "All changes saved", conflict: undefined });
+    this.set({
+      course,
+      readPrefix,
+      saveState: "saved",
+      note: "All changes saved",
+      conflict: undefined,
+    });
     await this.refreshProblems();
   }
 
