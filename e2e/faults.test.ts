@@ -124,6 +124,7 @@ const badBodies: [string, Route][] = [
   ],
   ["an error status", { status: 404, body: "Not found" }],
   ["a body cut short, from a server that names no version", { body: dialog, cutAt }],
+  ["a video cut short under a length that says so", { body: dialog.subarray(0, 100_000) }],
 ];
 
 for (const [what, route] of badBodies) {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mp3Bytes } from "../../test/media_fixtures";
 import { freshStore, type TestStore } from "../../test/store";
@@ -31,10 +32,19 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.unroute(path);
+  // The course's media list, which gives the clip only where a test lists it.
+  server.route("/media-list.json", { body: JSON.stringify({ files: {} }) });
   server.route(path, { body: clip(1), chunkSize: 250, chunkDelayMs: 2 });
   server.requests.length = 0;
   store = freshStore(server.url);
 });
+
+/** The course's media list on the server: what it gives the clip's URL as the document writes it. */
+function listClip(bytes: Uint8Array): void {
+  const sha256 = createHash("sha256").update(bytes).digest("hex");
+  const files = { "media/clip.mp3": { size: bytes.byteLength, sha256 } };
+  server.route("/media-list.json", { body: JSON.stringify({ files }) });
+}
 
 /** Runs one fetch to its end. */
 function fetchFile(counter = 1, url = "media/clip.mp3", fileName = name): Promise<TheFile[]> {
@@ -147,10 +157,16 @@ describe("fetching a media file", () => {
   });
 
   it.each([
-    ["announced", {}],
-    ["without a length, and confirmed whole by a range past its end", { omitLength: true }],
-    ["compressed, its length counting the compressed bytes", { gzip: true }],
-  ])("keeps a body %s", async (_, route) => {
+    ["announced", {}, false],
+    ["without a length, and confirmed whole by a range past its end", { omitLength: true }, false],
+    ["compressed, its length counting the compressed bytes", { gzip: true }, false],
+    [
+      "without a length from a server without ranges, as the course's media list gives it",
+      { omitLength: true, ignoreRange: true },
+      true,
+    ],
+  ])("keeps a body %s", async (_, route, listed) => {
+    if (listed) listClip(clip(1));
     server.route(path, { body: clip(1), ...route });
     const records = await fetchFile();
     expect(records.at(-1)?.message).toBe("Selesai");
@@ -385,6 +401,25 @@ const failures: Failure[] = [
     replaced: false,
   },
   {
+    what: "a body that is not the one the course's media list gives",
+    arrange: () => {
+      listClip(clip(3));
+      server.route(path, { body: clip(2) });
+      return relative();
+    },
+    failure: "unlisted",
+    replaced: false,
+  },
+  {
+    what: "a body without a length from a server without ranges, which the media list does not give",
+    arrange: () => {
+      server.route(path, { body: clip(2), omitLength: true, ignoreRange: true });
+      return relative();
+    },
+    failure: "unsized",
+    replaced: false,
+  },
+  {
     what: "a failing write of the counter file",
     arrange: () => {
       server.route(path, { body: clip(2) });
@@ -558,7 +593,7 @@ describe("overlapping fetches of one name", () => {
     expectDownload(b);
     expect(await bytesOf(a.at(-1))).toEqual(clip(1, 4000));
     expect(await bytesOf(b.at(-1))).toEqual(clip(9, 3000));
-    expect(server.requests).toEqual([path, other]);
+    expect(server.requests.filter((asked) => asked.startsWith("/media/"))).toEqual([path, other]);
     expect(await store.documents.readText(sourceName)).toBe(`${server.url}${other}`);
   });
 });

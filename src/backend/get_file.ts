@@ -7,11 +7,13 @@ import {
 } from "../platform/shared/download_client";
 import { errorText } from "../platform/shared/error_text";
 import type { FileLocks } from "../platform/shared/file_locks";
+import type { HttpTextClient } from "../platform/shared/http_text_client";
 import { itemFiles } from "../platform/shared/item_files";
 import { mediaKindOf } from "../platform/shared/media_check";
 import { webAddress } from "../platform/shared/web_address";
 import { parseCounter } from "../models/counter";
 import { LocalFile } from "./local_file";
+import { askMediaList, type MediaList } from "./media_list";
 import { StreamController, type Stream } from "./stream";
 
 /**
@@ -133,8 +135,10 @@ class SharedFetch {
 export interface MediaPlatform {
   documents: DocumentsDirectory;
   downloads: DownloadClient;
+  /** Asks the course's media list. */
+  http: HttpTextClient;
   console: DebugConsole;
-  /** Relative media addresses are taken under it. */
+  /** Relative media addresses are taken under it, and the course's media list is there. */
   contentBase: string;
   /** Keeps two tabs from downloading or reading one file at once. */
   locks: FileLocks;
@@ -147,11 +151,32 @@ export class MediaFiles {
    * for it, so no two downloads, nor a download and a look-up, of one name run at the same time.
    */
   readonly _inFlight = new Map<string, SharedFetch>();
+  private list: Promise<MediaList | undefined> | undefined;
 
   constructor(
     readonly platform: MediaPlatform,
     readonly words: FetchWords,
   ) {}
+
+  /**
+   * The course's media list, asked once a screen needs it; undefined when the course has none,
+   * or for now when the server cannot be reached (asked again the next time). Never rejects.
+   */
+  mediaList(): Promise<MediaList | undefined> {
+    if (this.list === undefined) {
+      const { http, contentBase } = this.platform;
+      const log = (line: string): void => {
+        this.log(line);
+      };
+      const asking = askMediaList(http, contentBase, log).catch((error: unknown) => {
+        this.log(`no media list for now: ${errorText(error)}`);
+        if (this.list === asking) this.list = undefined;
+        return undefined;
+      });
+      this.list = asking;
+    }
+    return this.list;
+  }
 
   file(name: string): LocalFile {
     return new LocalFile(this.platform.documents, name);
@@ -216,8 +241,6 @@ export class GetFile {
     url: string,
     private readonly _media: MediaFiles,
     signal?: AbortSignal,
-    /** The size and hash the course's media list gives the file; a body of others is refused. */
-    private readonly _expected?: Expected,
   ) {
     this.url = url;
     this.fileName = fileName;
@@ -333,12 +356,15 @@ export class GetFile {
     shared.sendDownloading();
     const { documents, downloads } = this._media.platform;
     const { counter: counterName, source: sourceName } = itemFiles(this.fileName);
+    // The list names files by the address the course document gives them.
+    const expected: Expected | undefined = (await this._media.mediaList())?.get(this.url);
+    shared.signal.throwIfAborted();
     // Nothing may vouch for the file while it is being replaced.
     await documents.remove(counterName);
     await downloads.download(shared.source, file.name, {
       signal: shared.signal,
       media: mediaKindOf(this.fileName),
-      expected: this._expected,
+      expected,
       onProgress: (received, total) => {
         shared.sendProgress(received, total);
       },

@@ -9,7 +9,8 @@ import { Unit } from "../models/unit";
 import { FileLocks } from "../platform/shared/file_locks";
 import { TabNews } from "../platform/shared/tab_news";
 import { unitMedia, type UnitMedia } from "./media_index";
-import { MediaSizes, fetchMediaList, parseMediaList, type MediaList } from "./media_sizes";
+import { parseMediaList, type MediaList } from "./media_list";
+import { MediaSizes, fetchMediaList } from "./media_sizes";
 import { TabDownloads } from "./tab_downloads";
 import { TransferRate } from "./transfer_rate";
 import { deleteUnitFiles, downloadUnit, progressOf, type UnitProgress } from "./unit_downloads";
@@ -216,9 +217,10 @@ describe("a unit's media on the device", () => {
     }
     const stop = new AbortController();
     const running = run(stop.signal);
-    await expect.poll(() => server.requests.length).toBe(2);
+    const downloads = () => server.requests.filter((path) => path.startsWith("/media/"));
+    await expect.poll(() => downloads().length).toBe(2);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(server.requests).toHaveLength(2);
+    expect(downloads()).toHaveLength(2);
     stop.abort();
     expect(await running).toMatchObject({ completed: [], failed: [], cancelled: true });
   });
@@ -254,22 +256,15 @@ describe("a unit's media on the device", () => {
 
   it("refuses a body that is not what the published list says, and keeps the ones that are", async () => {
     const hash = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
-    const listed = new Map([
-      ["U1_LISTENING_EX1_Q1.mp3", { size: sizes.q1, sha256: hash(mp3Bytes(sizes.q1, 1)) }],
+    // By the addresses the course document writes, which are not the local names.
+    const files = {
+      "media/q1.mp3": { size: sizes.q1, sha256: hash(mp3Bytes(sizes.q1, 1)) },
       // Another clip's bytes: the server's file is not the one the course was published with.
-      ["U1_LISTENING_EX1_Q2.mp3", { size: sizes.q2, sha256: hash(mp3Bytes(sizes.q2, 7)) }],
-    ]);
-    const status = await unitStatus(store.store.media, media);
-    const signal = new AbortController().signal;
-    const result = await downloadUnit(
-      store.store.media,
-      status,
-      new Map(),
-      () => undefined,
-      signal,
-      listed,
-    );
-    expect(result.failed.map((file) => file.fileName)).toEqual(["U1_LISTENING_EX1_Q2.mp3"]);
+      "media/q2.mp3": { size: sizes.q2, sha256: hash(mp3Bytes(sizes.q2, 7)) },
+    };
+    server.route("/media-list.json", { body: JSON.stringify({ files }) });
+    const result = await run();
+    expect(result.failed).toEqual([{ fileName: "U1_LISTENING_EX1_Q2.mp3", failure: "unlisted" }]);
     expect(
       (await unitStatus(store.store.media, media)).missing.map((item) => item.fileName),
     ).toEqual(["U1_LISTENING_EX1_Q2.mp3"]);

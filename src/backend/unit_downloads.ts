@@ -1,5 +1,4 @@
 import type { MediaItem } from "../models/media_names";
-import type { Expected } from "../platform/shared/download_client";
 import { everyFile, itemFiles } from "../platform/shared/item_files";
 import { GetFile, type FetchFailure, type MediaFiles, type TheFile } from "./get_file";
 import { Limiter } from "./limiter";
@@ -74,8 +73,6 @@ export async function downloadUnit(
   sizes: Sizes,
   onProgress: (progress: UnitProgress) => void,
   signal: AbortSignal,
-  /** What the course's media list says of the files, by local name: each body must match. */
-  listed: ReadonlyMap<string, Expected> = new Map(),
 ): Promise<UnitDownloadResult> {
   const result: UnitDownloadResult = { completed: [], failed: [], cancelled: false };
   const tally = tallyOf(status, sizes);
@@ -85,14 +82,7 @@ export async function downloadUnit(
   };
   const fetchOne = (item: MediaItem): Promise<void> =>
     new Promise<void>((resolve) => {
-      const getFile = new GetFile(
-        item.counter,
-        item.fileName,
-        item.url,
-        media,
-        signal,
-        listed.get(item.fileName),
-      );
+      const getFile = new GetFile(item.counter, item.fileName, item.url, media, signal);
       let last: TheFile | undefined;
       getFile.stream.listen({
         onData: (record) => {

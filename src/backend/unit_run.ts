@@ -162,7 +162,6 @@ export class UnitRun {
     };
     this.leaving.addEventListener("abort", stop, { once: true });
     this.cancelHere = controller;
-    const listed = await this.deps.sizes.listed(status.missing);
     const rate = new TransferRate();
     let filesDone = 0;
     let last: RunOutcome = { kind: "broken" };
@@ -182,7 +181,6 @@ export class UnitRun {
             this.state.set({ kind: "here", progress, rate: speed, tookOver });
           },
           controller.signal,
-          listed,
         ),
       );
       if (ran.elsewhere) {

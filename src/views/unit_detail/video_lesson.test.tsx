@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { render } from "../../../test/render";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -45,6 +46,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  server.unroute("/media-list.json");
   server.route("/dialog.mp4", { body: video });
   server.route("/tutorial.mp4", { body: video });
   server.requests.length = 0;
@@ -102,7 +104,7 @@ describe("the video lesson screens", () => {
       render(<Screen unit={unit} />);
       expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Daily Routines");
       await prepared();
-      expect(server.requests).toEqual([path]);
+      expect(server.requests.filter((asked) => asked !== "/media-list.json")).toEqual([path]);
       expect(store.documents.files.get(name)).toEqual(video);
       expect(store.documents.snapshot()[`${name}_counter.txt`]).toBe("3");
     },
@@ -221,6 +223,19 @@ describe("the video lesson screens", () => {
         2,
       );
     });
+    expect(store.documents.snapshot()).toEqual({});
+  });
+
+  it("keeps no video that the course's media list does not vouch for, and says so", async () => {
+    // Another version's bytes under the list's size: as a server that splices two versions.
+    const sha256 = createHash("sha256").update(mp4Bytes(video.byteLength, 1)).digest("hex");
+    const files = { "dialog.mp4": { size: video.byteLength, sha256 } };
+    server.route("/media-list.json", { body: JSON.stringify({ files }) });
+    const unit = courseWith(0, { videoDialog: "dialog.mp4", videoDialogCounter: 1 });
+    render(<VideoDialog unit={unit} />);
+    await screen.findByRole("button", { name: "Try again" });
+    expect(screen.getByText(fetchFailedMessages.unlisted)).toBeTruthy();
+    expect(player()).toBeNull();
     expect(store.documents.snapshot()).toEqual({});
   });
 
