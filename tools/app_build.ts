@@ -20,7 +20,15 @@ export async function buildApp(outDir: string, mediaOrigins: readonly string[]):
   try {
     await promisify(execFile)(
       process.execPath,
-      [join(projectRoot, "node_modules/vite/bin/vite.js"), "build", "--outDir", outDir],
+      // Its own output folder: another build of this project, even one a killed publish left
+      // running, is no reason to stop.
+      [
+        join(projectRoot, "node_modules/vite/bin/vite.js"),
+        "build",
+        "--bypass-lock",
+        "--outDir",
+        outDir,
+      ],
       {
         cwd: projectRoot,
         env: {
@@ -35,9 +43,9 @@ export async function buildApp(outDir: string, mediaOrigins: readonly string[]):
     );
   } catch (error: unknown) {
     const { stderr } = error as { stderr?: string };
-    throw new Error(
-      `the app could not be built: ${stderr?.trim() || (error instanceof Error ? error.message : String(error))}`,
-      { cause: error },
-    );
+    const reason = /\bENOSPC\b/.test(stderr ?? "")
+      ? "the disk is full"
+      : stderr?.trim() || (error instanceof Error ? error.message : String(error));
+    throw new Error(`the app could not be built: ${reason}`, { cause: error });
   }
 }

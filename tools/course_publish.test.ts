@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
+import { spawn } from "node:child_process";
+import { statSync } from "node:fs";
 import { mkdir, readdir, readFile, rename, rm, stat, symlink, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { fixtureCourse, fixtureFiles, mp3Bytes, mp4Bytes, writeCourse } from "./course_fixture";
 import { publishCourse } from "./course_publish";
@@ -9,6 +11,14 @@ const folders: string[] = [];
 afterEach(async () => {
   await Promise.all(folders.splice(0).map((f) => rm(f, { recursive: true, force: true })));
 });
+
+function isMountPoint(path: string): boolean {
+  try {
+    return statSync(path).dev !== statSync(dirname(path)).dev;
+  } catch {
+    return false;
+  }
+}
 
 async function freshFolder(): Promise<string> {
   const folder = await writeCourse({});
@@ -225,6 +235,15 @@ describe("links and the output folder", () => {
       "is reached through the link media -> ",
     ],
     [
+      "captions linked from outside",
+      async (source, outside) => {
+        await writeFile(join(outside, "notes.vtt"), "WEBVTT\n\n00:00.000 --> 00:01.000\nPrivate\n");
+        await rm(join(source, "media/dialog.vtt"));
+        await symlink(join(outside, "notes.vtt"), join(source, "media/dialog.vtt"));
+      },
+      "media/dialog.vtt is reached through the link media/dialog.vtt -> ",
+    ],
+    [
       "a start-up text linked from outside",
       async (source, outside) => {
         await writeFile(join(outside, "link.txt"), "https://example.org/private");
@@ -254,6 +273,46 @@ describe("links and the output folder", () => {
     await publish(source, out);
     expect(await readFile(join(out, "media/q3.mp3"))).toEqual(mp3Bytes("q2"));
   });
+
+  it.each<[string, (out: string) => Promise<void>, RegExp]>([
+    [
+      "a folder of files no publish put there",
+      (out) => writeFile(join(out, "notes.txt"), "mine"),
+      /holds files that no publish put there/,
+    ],
+    [
+      "a file",
+      async (out) => {
+        await rm(out, { recursive: true });
+        await writeFile(out, "mine");
+      },
+      /is a file: name a folder to publish to$/,
+    ],
+  ])("refuses to publish into %s and leaves it as it was", async (_name, arrange, refusal) => {
+    const source = await writeCourse(fixtureFiles());
+    folders.push(source);
+    const parent = await freshFolder();
+    const out = join(parent, "site");
+    await mkdir(out);
+    await arrange(out);
+    const before = await snapshot(parent);
+    const result = await publishCourse(source, out);
+    expect(result.published ? "" : result.refusal).toMatch(refusal);
+    expect(await snapshot(parent)).toEqual(before);
+    expect(await readdir(parent)).toEqual(["site"]);
+  });
+
+  it.skipIf(!isMountPoint("/proc"))(
+    "refuses an output folder where a disk is mounted, and says to name a folder inside it",
+    async () => {
+      const source = await writeCourse(fixtureFiles());
+      folders.push(source);
+      const result = await publishCourse(source, "/proc");
+      expect(result.published ? "" : result.refusal).toMatch(
+        /^\/proc is where a disk is mounted, .*: name a folder inside it, such as \/proc\/site/,
+      );
+    },
+  );
 
   it("refuses an output folder reached through a link into the course", async () => {
     const source = await writeCourse(fixtureFiles());
@@ -294,5 +353,89 @@ describe("one publication after another", () => {
     expect(await readdir(join(out, ".."))).not.toEqual(
       expect.arrayContaining([expect.stringMatching(/\.(publishing|replaced)$/)]),
     );
+  });
+});
+
+/** Whether every file the publication lists, in its media list and manifest, is as listed. */
+async function matchesItsLists(out: string): Promise<boolean> {
+  const list = JSON.parse(await readFile(join(out, "media-list.json"), "utf8")) as {
+    files: Record<string, { size: number; sha256: string }>;
+  };
+  const manifest = JSON.parse(await readFile(join(out, "publish-manifest.json"), "utf8")) as {
+    files: Record<string, { size: number; sha256: string }>;
+  };
+  const listed = [
+    ...Object.entries(list.files).map(([url, digest]) => [url.replace(/^\.\//, ""), digest]),
+    ...Object.entries(manifest.files),
+  ] as [string, { size: number; sha256: string }][];
+  for (const [name, digest] of listed) {
+    const bytes = await readFile(join(out, name));
+    const sha256 = createHash("sha256").update(bytes).digest("hex");
+    if (bytes.length !== digest.size || sha256 !== digest.sha256) return false;
+  }
+  return listed.length > 0;
+}
+
+/** The id of a process that has ended. */
+async function endedProcess(): Promise<number> {
+  const child = spawn(process.execPath, ["-e", ""], { stdio: "ignore" });
+  await new Promise((resolveExit) => child.once("exit", resolveExit));
+  if (child.pid === undefined) throw new Error("no process was started");
+  return child.pid;
+}
+
+describe("one publish at a time", () => {
+  it("two publishes into one folder at once leave a publication that matches its lists", async () => {
+    const first = await writeCourse(fixtureFiles());
+    const course = fixtureCourse().map((unit) => ({ ...unit, unitName: "At the Bus Station" }));
+    const second = await writeCourse({
+      ...fixtureFiles(course),
+      "media/q2.mp3": mp3Bytes("q2, read again"),
+      "media/dialog.mp4": Buffer.concat([mp4Bytes, Buffer.from("again")]),
+    });
+    const parent = await freshFolder();
+    folders.push(first, second);
+    const out = join(parent, "site");
+    const results = await Promise.all([publishCourse(first, out), publishCourse(second, out)]);
+    for (const result of results) {
+      if (!result.published) expect(result.refusal).toMatch(/^another publish into .* is running/);
+    }
+    expect(results.some((result) => result.published)).toBe(true);
+    expect(await matchesItsLists(out)).toBe(true);
+    expect(await readdir(parent)).toEqual(["site"]);
+  });
+
+  it("refuses while another process publishes there, and clears the lock of one that ended", async () => {
+    const source = await writeCourse(fixtureFiles());
+    const parent = await freshFolder();
+    folders.push(source);
+    const out = join(parent, "site");
+    const lock = join(parent, ".site.lock");
+
+    await writeFile(lock, `${String(process.ppid)}\n`);
+    const refused = await publishCourse(source, out);
+    expect(refused.published ? "" : refused.refusal).toBe(
+      `another publish into ${out} is running (process ${String(process.ppid)}): publish again when it has ended (if none runs, remove ${lock})`,
+    );
+    expect(await readdir(parent)).toEqual([".site.lock"]);
+
+    await writeFile(lock, `${String(await endedProcess())}\n`);
+    expect(await publishCourse(source, out)).toMatchObject({ published: true });
+    expect(await readdir(parent)).toEqual(["site"]);
+  });
+});
+
+describe("what the last publication holds", () => {
+  it("writes again a published file that was altered in place and kept its size", async () => {
+    const source = await writeCourse(fixtureFiles());
+    const out = await freshFolder();
+    folders.push(source);
+    await publish(source, out);
+    const published = join(out, "media/q1.mp3");
+    const bytes = await readFile(published);
+    await writeFile(published, Buffer.concat([bytes.subarray(0, -1), Buffer.from("!")]));
+
+    expect(await publish(source, out)).toEqual(["media/q1.mp3: written"]);
+    expect(await readFile(published)).toEqual(mp3Bytes("q1"));
   });
 });

@@ -1,63 +1,56 @@
 // Writes a checked course to a folder for a static host, with the app beside it when asked, and
 // the counters worked out from what changed since the last publish to that folder. The new
-// publication is made beside the old one and switched in whole, so a host never serves a mix.
+// publication is made beside the old one and switched in whole, so a host never serves a mix;
+// one publish at a time into a folder.
 import { createHash } from "node:crypto";
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, posix, resolve } from "node:path";
+import { dirname, join, posix, resolve } from "node:path";
 import { buildApp, siteCourseFolder } from "./app_build";
-import { checkCourse, type Problem } from "./course_check";
+import { checkCourse, type Problem, type ReadCourse } from "./course_check";
+import { CourseFolder, counterFile, linkFile, startupFiles, versionFile } from "./course_folder";
+import type { MediaItem } from "./course_media";
+import { lockPublishing } from "./publish_lock";
 import {
-  CourseFolder,
-  counterFile,
-  documentFile,
-  linkFile,
-  startupFiles,
-  versionFile,
-} from "./course_folder";
-import { folderFile, type MediaItem } from "./course_media";
-import { objectAt } from "./json_locations";
+  comparePublication,
+  countDocument,
+  countMedia,
+  courseTexts,
+  manifestFile,
+  manifestText,
+  mediaGroups,
+  mediaList,
+  mediaOrigins,
+  parseManifest,
+  writtenLines,
+  type Comparison,
+  type Counted,
+  type CounterChange,
+  type FileDigest,
+  type Manifest,
+  type MediaGroup,
+} from "./publish_rules";
 import {
   copyChecked,
   digestFile,
   isInside,
+  isMountPoint,
   keepFile,
   linkOut,
   listFiles,
+  NotPutBackError,
   realPathBeyond,
   removeLeftovers,
+  removeReplaced,
+  stagingFolder,
   switchTo,
-  workFolders,
-  type FileDigest,
 } from "./publish_files";
 
-/** Kept in the published folder: what each counted thing looked like when it was last published. */
-export const manifestFile = "publish-manifest.json";
-/** Beside the document: each media file's size and hash, keyed by its URL in the document. */
-export const mediaListFile = "media-list.json";
-
-interface Counted {
-  sha256: string;
-  counter: number;
-}
-
-interface Manifest {
-  document?: Counted;
-  media: Record<string, Counted>;
-  /** Every file the publish wrote, named from the published folder, with its size and hash. */
-  files?: Record<string, FileDigest>;
-}
+export { manifestFile, mediaListFile, type CounterChange } from "./publish_rules";
 
 export interface PublishOptions {
   /** The app too: a whole site, the app in the folder and the course in its `course/`. */
   withApp?: boolean;
-}
-
-export interface CounterChange {
-  /** The local name of a media file, or newcounter.txt for the document. */
-  name: string;
-  from: number;
-  to: number;
 }
 
 export type PublishResult =
@@ -78,69 +71,51 @@ type Planned = { name: string; digest: FileDigest; app?: true } & (
   { bytes: Buffer } | { from: string }
 );
 
+/** The new publication before it is written: its files, counts and what it says. */
+interface Plan {
+  planned: Map<string, Planned>;
+  media: Record<string, Counted>;
+  document: Counted;
+  changes: string[];
+  counters: CounterChange[];
+}
+
+/** One publish of a checked course into `out`, with `inCourse` naming its files there. */
+interface Run {
+  source: string;
+  out: string;
+  course: ReadCourse;
+  problems: Problem[];
+  withApp: boolean;
+  inCourse: (name: string) => string;
+}
+
+const code = (error: unknown) => (error as NodeJS.ErrnoException).code;
+
 const digestOf = (bytes: Buffer): FileDigest => ({
   size: bytes.length,
   sha256: createHash("sha256").update(bytes).digest("hex"),
 });
 
-async function readManifest(path: string): Promise<Manifest> {
-  let text: string;
-  try {
-    text = await readFile(path, "utf8");
-  } catch (error: unknown) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return { media: {} };
-    throw error;
-  }
-  const manifest = JSON.parse(text) as Partial<Manifest>;
-  return { ...manifest, media: manifest.media ?? {} };
-}
-
-/** The counter to publish: never below the author's, one up when the content changed. */
-function nextCounter(author: number, hash: string, last: Counted | undefined): number {
-  if (last === undefined) return author;
-  return Math.max(author, last.sha256 === hash ? last.counter : last.counter + 1);
-}
-
-/**
- * A start-up text as the app must see it: no byte-order mark, no line break or blanks around it
- * (a version text "0.13\r\n" would tell every learner of an update at every start). Gives the
- * bytes and what was left out.
- */
-function exactText(bytes: Buffer): { bytes: Buffer; leftOut: string[] } {
-  const raw = bytes.toString("utf8");
-  const text = raw.replace(/^\uFEFF/, "");
-  const leftOut = [
-    ...(text === raw ? [] : ["its byte-order mark"]),
-    ...(/[\r\n]\s*$/.test(text) ? ["the line break at its end"] : []),
-    ...(/^\s|[^\S\r\n]$/.test(text.replace(/[\r\n]+$/, "")) ? ["the blanks around it"] : []),
-  ];
-  return { bytes: Buffer.from(text.trim()), leftOut };
-}
-
 /** What went wrong in words a teacher can act on. */
 function plainReason(error: unknown): string {
-  const { code } = error as NodeJS.ErrnoException;
-  if (code === "ENOSPC") return "the disk is full";
-  if (code === "EDQUOT") return "the disk quota is used up";
-  if (code === "EACCES" || code === "EPERM") return `no permission to write there (${code})`;
+  if (code(error) === "ENOSPC") return "the disk is full";
+  if (code(error) === "EDQUOT") return "the disk quota is used up";
+  if (code(error) === "EACCES" || code(error) === "EPERM") {
+    return `no permission to write there (${String(code(error))})`;
+  }
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The origins of media that the document takes from other servers, for the app's policy. */
-function mediaOrigins(media: readonly MediaItem[]): string[] {
-  const origins = new Set<string>();
-  for (const item of media) {
-    for (const url of [item.url, ...(item.captions === undefined ? [] : [item.captions.url])]) {
-      if (folderFile(url) !== undefined) continue;
-      try {
-        const { protocol, origin } = new URL(url);
-        if (protocol === "http:" || protocol === "https:") origins.add(origin);
-      } catch {
-        // not an address: the checker has said so
-      }
-    }
+/** The error of a publish that changed nothing at `out`, or left its old publication aside. */
+function failure(out: string, error: unknown): Error {
+  if (error instanceof NotPutBackError) {
+    return new Error(
+      `${out} is not served now: the new publication could not be moved in (${plainReason(error.switchError)}) and ${error.message}; the next publish puts it back`,
+      { cause: error },
+    );
   }
-  return [...origins];
+  return new Error(`nothing was changed at ${out}: ${plainReason(error)}`, { cause: error });
 }
 
 export async function publishCourse(
@@ -149,200 +124,240 @@ export async function publishCourse(
   { withApp = false }: PublishOptions = {},
 ): Promise<PublishResult> {
   const source = resolve(folderPath);
-  const realSource = await realPathBeyond(source);
   // The host serves the real folder: a link named as the output is followed to it.
   const out = await realPathBeyond(outPath);
-  if (
-    [source, realSource].some((course) => isInside(out, course) || isInside(course, out)) ||
-    isInside(resolve(outPath), source)
-  ) {
-    return {
-      published: false,
-      problems: [],
-      refusal: `the output folder must lie outside the course folder, and the course outside it${out === resolve(outPath) ? "" : ` (${outPath} leads to ${out})`}`,
-    };
-  }
+  const refusal = await outputRefusal(source, outPath, out);
+  if (refusal !== undefined) return { published: false, problems: [], refusal };
   const { problems, course } = await checkCourse(source);
   if (course === undefined || problems.some((p) => p.severity === "error")) {
     return { published: false, problems };
   }
+  const linked = await linkedOut(source, course.media);
+  if (linked !== undefined) return { published: false, problems, refusal: linked };
 
-  const folder = new CourseFolder(source);
+  const lock = await lockPublishing(out).catch((error: unknown) => {
+    throw failure(out, error);
+  });
+  if (!lock.held) return { published: false, problems, refusal: lock.refusal };
   const courseDir = withApp ? siteCourseFolder : "";
   const inCourse = (name: string) => (courseDir === "" ? name : posix.join(courseDir, name));
-  await removeLeftovers(out);
-  const last = await readManifest(join(out, inCourse(manifestFile)));
-  const next: Manifest = { media: {}, files: {} };
-  const changes: string[] = [];
-  const counters: CounterChange[] = [];
-  const planned = new Map<string, Planned>();
-  const mediaList: Record<string, FileDigest> = {};
-
-  const groups = new Map<string, MediaItem[]>();
-  for (const item of course.media) {
-    if (folderFile(item.url) === undefined) continue; // on another server: its author counts it
-    groups.set(item.localName, [...(groups.get(item.localName) ?? []), item]);
+  try {
+    return await publishLocked({ source, out, course, problems, withApp, inCourse });
+  } catch (error: unknown) {
+    // A refusal of the disk before anything was staged: said as every other one is.
+    throw code(error) === undefined ? error : failure(out, error);
+  } finally {
+    await lock.release();
   }
-  const names = [...groups.values()].flatMap(([first]) =>
-    first === undefined ? [] : [first.url, ...(first.captions ? [first.captions.url] : [])],
-  );
-  for (const name of [...startupFiles, ...names.map((url) => folderFile(url) ?? "")]) {
+}
+
+/** Why the course cannot be published into `out` at all, or undefined. */
+async function outputRefusal(
+  source: string,
+  outPath: string,
+  out: string,
+): Promise<string | undefined> {
+  const realSource = await realPathBeyond(source);
+  if (
+    [source, realSource].some((course) => isInside(out, course) || isInside(course, out)) ||
+    isInside(resolve(outPath), source)
+  ) {
+    return `the output folder must lie outside the course folder, and the course outside it${out === resolve(outPath) ? "" : ` (${outPath} leads to ${out})`}`;
+  }
+  if (await isMountPoint(out)) {
+    return `${out} is where a disk is mounted, which a publish cannot switch in one move: name a folder inside it, such as ${join(out, "site")}, and serve that`;
+  }
+  return undefined;
+}
+
+/** A refusal naming the first file to publish that is reached through a link out of the course. */
+async function linkedOut(source: string, media: readonly MediaItem[]): Promise<string | undefined> {
+  const names = mediaGroups(media).flatMap((group) => group.names);
+  for (const name of [...startupFiles, ...names]) {
     const link = await linkOut(source, name);
     if (link !== undefined) {
-      return {
-        published: false,
-        problems,
-        refusal: `${name} is reached through the link ${link}, which leads out of the course folder: put the file itself in the course folder`,
-      };
+      return `${name} is reached through the link ${link}, which leads out of the course folder: put the file itself in the course folder`;
     }
   }
+  return undefined;
+}
 
-  for (const [localName, items] of groups) {
-    const [first] = items as [MediaItem, ...MediaItem[]];
-    const urls = [first.url, ...(first.captions === undefined ? [] : [first.captions.url])];
-    // One hash over the video and its captions, as earlier publications counted them.
-    const together = createHash("sha256");
-    for (const url of urls) {
-      const name = folderFile(url) ?? "";
-      const from = folder.pathOf(name) ?? "";
-      const digest = await digestFile(from, together);
-      together.update("\u0000");
-      planned.set(inCourse(name), { name: inCourse(name), digest, from });
-    }
-    const hash = together.digest("hex");
-    const counter = nextCounter(first.counter, hash, last.media[localName]);
-    next.media[localName] = { sha256: hash, counter };
-    const before = last.media[localName];
-    if (before !== undefined && before.sha256 !== hash) {
-      const shown = urls.map((url) => folderFile(url) ?? url).join(" + ");
-      changes.push(
-        `${shown}: changed, ${localName} counter ${String(before.counter)} -> ${String(counter)}`,
-      );
-      if (counter !== before.counter)
-        counters.push({ name: localName, from: before.counter, to: counter });
-    }
-    if (counter !== first.counter) {
-      for (const item of items) objectAt(course.json, item.counterOwner)[item.counterKey] = counter;
-    }
-  }
-  // Items that share a file are listed under each URL they write.
-  for (const item of course.media) {
-    for (const url of [item.url, ...(item.captions === undefined ? [] : [item.captions.url])]) {
-      const name = folderFile(url);
-      const digest = name === undefined ? undefined : planned.get(inCourse(name))?.digest;
-      if (digest !== undefined) mediaList[url] = digest;
-    }
-  }
-
-  const documentText = JSON.stringify(course.json);
-  const documentHash = createHash("sha256").update(documentText).update("\u0000").digest("hex");
-  const counter = nextCounter(course.counter, documentHash, last.document);
-  next.document = { sha256: documentHash, counter };
-  if (last.document !== undefined && last.document.counter !== counter) {
-    counters.push({ name: counterFile, from: last.document.counter, to: counter });
-  }
-
-  const texts: [string, Buffer][] = [
-    [documentFile, Buffer.from(documentText)],
-    [mediaListFile, Buffer.from(JSON.stringify({ files: mediaList }))],
-    [counterFile, Buffer.from(String(counter))],
-  ];
-  for (const name of [versionFile, linkFile]) {
-    const exact = exactText((await folder.bytes(name)) ?? Buffer.alloc(0));
-    if (exact.leftOut.length > 0) {
-      changes.push(`${name}: published without ${exact.leftOut.join(" and ")}`);
-    }
-    texts.push([name, exact.bytes]);
-  }
-  for (const [name, bytes] of texts) {
-    planned.set(inCourse(name), { name: inCourse(name), digest: digestOf(bytes), bytes });
-  }
-
-  const built = withApp ? await mkdtemp(join(tmpdir(), "corvalen-app-")) : undefined;
+async function publishLocked(run: Run): Promise<PublishResult> {
+  const { out, problems, inCourse } = run;
+  await removeLeftovers(out);
+  const foreign = await foreignOutput(out);
+  if (foreign !== undefined) return { published: false, problems, refusal: foreign };
+  const last = await readManifest(join(out, inCourse(manifestFile)));
+  const plan = await planCourse(run, last);
+  const built = run.withApp ? await mkdtemp(join(tmpdir(), "corvalen-app-")) : undefined;
   try {
-    if (built !== undefined) {
-      await buildApp(built, mediaOrigins(course.media));
-      for (const name of await listFiles(built)) {
-        const from = join(built, name);
-        planned.set(name, { name, digest: await digestFile(from), from, app: true });
-      }
-    }
-    return await writePublication({
-      out,
-      planned,
-      last,
-      next,
-      changes,
-      counters,
-      problems,
-      inCourse,
-    });
+    if (built !== undefined) await planApp(built, run.course.media, plan.planned);
+    return await writePublication(run, last, plan);
   } finally {
     if (built !== undefined) await rm(built, { recursive: true, force: true });
   }
 }
 
-interface Publication {
-  out: string;
-  planned: Map<string, Planned>;
-  last: Manifest;
-  next: Manifest;
-  changes: string[];
-  counters: CounterChange[];
-  problems: Problem[];
-  inCourse: (name: string) => string;
-}
-
-/** The old publication's digest of a file, from its manifest or, for older ones, its bytes. */
-async function oldDigest(
-  out: string,
-  name: string,
-  last: Manifest,
-): Promise<FileDigest | undefined> {
-  const path = join(out, name);
-  let size: number;
+/** Why `out` is no place to publish: a file, or a folder of files no publish put there. */
+async function foreignOutput(out: string): Promise<string | undefined> {
+  let names: string[];
   try {
-    const info = await stat(path);
-    if (!info.isFile()) return undefined;
-    size = info.size;
+    names = await readdir(out);
   } catch (error: unknown) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    if (code(error) === "ENOENT") return undefined;
+    if (code(error) === "ENOTDIR") return `${out} is a file: name a folder to publish to`;
     throw error;
   }
-  const known = last.files?.[name];
-  if (known !== undefined) return known.size === size ? known : undefined;
-  return digestFile(path);
+  if (names.length === 0) return undefined;
+  for (const name of [manifestFile, posix.join(siteCourseFolder, manifestFile)]) {
+    if (
+      await stat(join(out, name)).then(
+        (info) => info.isFile(),
+        () => false,
+      )
+    )
+      return undefined;
+  }
+  return `${out} holds files that no publish put there, which the publication would hide: name a new or empty folder, or move those files away first`;
 }
 
-async function writePublication(p: Publication): Promise<PublishResult> {
-  const { out, planned, last, next, changes, counters, problems, inCourse } = p;
-  const manifestName = inCourse(manifestFile);
-  const kept = new Set<string>();
-  const written: string[] = [];
-  for (const [name, file] of planned) {
-    const before = await oldDigest(out, name, last);
-    if (before?.sha256 === file.digest.sha256 && before.size === file.digest.size) kept.add(name);
-    else written.push(name);
-    next.files = { ...next.files, [name]: file.digest };
+async function readManifest(path: string): Promise<Manifest> {
+  try {
+    return parseManifest(await readFile(path, "utf8"));
+  } catch (error: unknown) {
+    if (code(error) === "ENOENT") return { media: {} };
+    throw error;
   }
-  // What the old publication holds besides: files someone else put there stay; files an earlier
-  // publish wrote that this one does not are dropped; so is what an older publisher left half done.
+}
+
+/** The course's files, hashed, and its counters against the last publication. */
+async function planCourse(run: Run, last: Manifest): Promise<Plan> {
+  const { course, inCourse } = run;
+  const folder = new CourseFolder(run.source);
+  const planned = new Map<string, Planned>();
+  const groups = mediaGroups(course.media);
+  const hashes = new Map<string, string>();
+  for (const group of groups) {
+    hashes.set(group.localName, await planGroup(folder, group, planned, inCourse));
+  }
+  const counting = countMedia(course.json, groups, hashes, last);
+  const documentText = JSON.stringify(course.json);
+  const documentHash = createHash("sha256").update(documentText).update("\u0000").digest("hex");
+  const { document, counters } = countDocument(course.counter, documentHash, last);
+  const texts = courseTexts({
+    document: documentText,
+    mediaList: mediaList(course.media, (name) => planned.get(inCourse(name))?.digest),
+    counter: document.counter,
+    version: ((await folder.bytes(versionFile)) ?? Buffer.alloc(0)).toString("utf8"),
+    link: ((await folder.bytes(linkFile)) ?? Buffer.alloc(0)).toString("utf8"),
+  });
+  for (const [name, text] of texts.files) {
+    const bytes = Buffer.from(text);
+    planned.set(inCourse(name), { name: inCourse(name), digest: digestOf(bytes), bytes });
+  }
+  return {
+    planned,
+    media: counting.media,
+    document,
+    changes: [...counting.changes, ...texts.changes],
+    counters: [...counting.counters, ...counters],
+  };
+}
+
+/** Plans a media group's files and gives one hash over them all, video first, then captions. */
+async function planGroup(
+  folder: CourseFolder,
+  group: MediaGroup,
+  planned: Map<string, Planned>,
+  inCourse: (name: string) => string,
+): Promise<string> {
+  const together = createHash("sha256");
+  for (const name of group.names) {
+    const from = folder.pathOf(name) ?? "";
+    const digest = await digestFile(from, together);
+    together.update("\u0000");
+    planned.set(inCourse(name), { name: inCourse(name), digest, from });
+  }
+  return together.digest("hex");
+}
+
+/** Builds the app into `built` and plans its files. */
+async function planApp(
+  built: string,
+  media: readonly MediaItem[],
+  planned: Map<string, Planned>,
+): Promise<void> {
+  await buildApp(built, mediaOrigins(media));
+  for (const name of await listFiles(built)) {
+    const from = join(built, name);
+    planned.set(name, { name, digest: await digestFile(from), from, app: true });
+  }
+}
+
+/** The old publication's digest of each file, from its bytes: a manifest cannot see an edit. */
+async function oldDigests(
+  out: string,
+  names: Iterable<string>,
+): Promise<Map<string, FileDigest | undefined>> {
+  const digests = new Map<string, FileDigest | undefined>();
+  for (const name of names) {
+    const path = join(out, name);
+    const isFile = await stat(path).then(
+      (info) => info.isFile(),
+      (error: unknown) => {
+        if (code(error) === "ENOENT" || code(error) === "ENOTDIR") return false;
+        throw error;
+      },
+    );
+    digests.set(name, isFile ? await digestFile(path) : undefined);
+  }
+  return digests;
+}
+
+async function writePublication(run: Run, last: Manifest, plan: Plan): Promise<PublishResult> {
+  const { out, problems, inCourse } = run;
+  const { planned } = plan;
+  const manifestName = inCourse(manifestFile);
+  const digests = new Map([...planned].map(([name, file]) => [name, file.digest]));
   const onDisk = await listFiles(out).catch((error: unknown) => {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
+    if (code(error) === "ENOENT") return [];
     throw error;
   });
-  const others = onDisk.filter((name) => !planned.has(name) && name !== manifestName);
-  const dropped = others.filter(
-    (name) => name.endsWith(".publishing") || (last.files !== undefined && name in last.files),
-  );
-  const foreign = others.filter((name) => !dropped.includes(name));
-  const manifestBytes = Buffer.from(`${JSON.stringify(next, null, 2)}\n`);
+  const old = await oldDigests(out, planned.keys());
+  const comparison = comparePublication(digests, old, onDisk, last, manifestName);
+  const manifest = {
+    media: plan.media,
+    files: Object.fromEntries(digests),
+    document: plan.document,
+  };
+  const manifestBytes = Buffer.from(manifestText(manifest));
   const oldManifest = await readFile(join(out, manifestName)).catch(() => undefined);
+  const { written, dropped } = comparison;
   if (written.length === 0 && dropped.length === 0 && oldManifest?.equals(manifestBytes)) {
     return { published: true, problems, changes: [], counters: [], written: [] };
   }
 
-  const { staging } = workFolders(out);
+  await stageAndSwitch(out, planned, comparison, [manifestName, manifestBytes]);
+  const isApp = (name: string) => planned.get(name)?.app === true;
+  const changes = [
+    ...plan.changes,
+    ...writtenLines(comparison, isApp, inCourse(counterFile), plan.document.counter),
+  ];
+  // Served already: an old folder left behind is the next publish's to clear.
+  await removeReplaced(out).catch((error: unknown) => {
+    changes.push(`the old publication beside ${out} is left (${plainReason(error)})`);
+  });
+  return { published: true, problems, changes, counters: plan.counters, written };
+}
+
+/** Makes the new publication in a folder of its own beside `out`, then switches it in. */
+async function stageAndSwitch(
+  out: string,
+  planned: ReadonlyMap<string, Planned>,
+  { kept, foreign }: Comparison,
+  [manifestName, manifestBytes]: [string, Buffer],
+): Promise<void> {
+  const staging = stagingFolder(out);
   try {
     await mkdir(staging, { recursive: true });
     for (const name of foreign) await keepFile(join(out, name), join(staging, name));
@@ -350,28 +365,15 @@ async function writePublication(p: Publication): Promise<PublishResult> {
       const to = join(staging, name);
       if (kept.has(name)) await keepFile(join(out, name), to);
       else if ("bytes" in file) {
-        await mkdir(join(to, ".."), { recursive: true });
+        await mkdir(dirname(to), { recursive: true });
         await writeFile(to, file.bytes);
       } else await copyChecked(file.from, to, file.digest);
     }
-    await mkdir(join(staging, manifestName, ".."), { recursive: true });
+    await mkdir(dirname(join(staging, manifestName)), { recursive: true });
     await writeFile(join(staging, manifestName), manifestBytes);
     await switchTo(staging, out);
   } catch (error: unknown) {
     await rm(staging, { recursive: true, force: true });
-    throw new Error(`nothing was changed at ${out}: ${plainReason(error)}`, { cause: error });
+    throw failure(out, error);
   }
-
-  const app = written.filter((name) => planned.get(name)?.app === true);
-  for (const name of written) {
-    if (planned.get(name)?.app === true) continue;
-    changes.push(
-      name === inCourse(counterFile)
-        ? `${name}: ${String(next.document?.counter)}`
-        : `${name}: written`,
-    );
-  }
-  if (app.length > 0) changes.push(`the app: ${String(app.length)} files written`);
-  for (const name of dropped) changes.push(`${name}: removed`);
-  return { published: true, problems, changes, counters, written };
 }

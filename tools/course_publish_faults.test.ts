@@ -6,8 +6,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixtureCourse, fixtureFiles, mp3Bytes, writeCourse } from "./course_fixture";
 import { publishCourse } from "./course_publish";
 
-/** Bytes left on the pretend disk for the publish's writes; Infinity while it is not full. */
-const disk = vi.hoisted(() => ({ left: Infinity }));
+/**
+ * Bytes left on the pretend disk for the publish's writes, Infinity while it is not full; and the
+ * folders that a rename out of fails.
+ */
+const disk = vi.hoisted(() => ({ left: Infinity, stuck: [] as RegExp[] }));
 
 function full(): NodeJS.ErrnoException {
   return Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
@@ -23,6 +26,14 @@ vi.mock("node:fs/promises", async (original) => {
       disk.left -= size;
       return fs.writeFile(path, data, options);
     }) as typeof fs.writeFile,
+    rename: (async (from, to) => {
+      if (disk.stuck.some((folder) => folder.test(String(from)))) {
+        throw Object.assign(new Error(`EIO: i/o error, rename '${String(from)}'`), {
+          code: "EIO",
+        });
+      }
+      return fs.rename(from, to);
+    }) as typeof fs.rename,
   };
 });
 
@@ -53,6 +64,7 @@ vi.mock("node:fs", async (original) => {
 const folders: string[] = [];
 afterEach(async () => {
   disk.left = Infinity;
+  disk.stuck = [];
   await Promise.all(folders.splice(0).map((f) => rm(f, { recursive: true, force: true })));
 });
 
@@ -99,10 +111,45 @@ describe("publishing onto a full disk", () => {
   );
 });
 
+describe("a switch that fails", () => {
+  it("puts the old publication back before it says nothing was changed", async () => {
+    const { source, out } = await publishedTwice();
+    const before = await contents(out);
+    disk.stuck = [/\.site\.publishing-/];
+    await expect(publishCourse(source, out)).rejects.toThrow(
+      /^nothing was changed at .*: EIO: i\/o error, rename/,
+    );
+    expect(await contents(out)).toEqual(before);
+    expect(await readdir(dirname(out))).toEqual(["site"]);
+  });
+
+  it("says so when the old publication cannot be moved back either, and the next publish does", async () => {
+    const { source, out } = await publishedTwice();
+    const before = await contents(out);
+    disk.stuck = [/\.site\.publishing-/, /\.site\.replaced$/];
+    await expect(publishCourse(source, out)).rejects.toThrow(
+      /^.*site is not served now: .* waits at .*\.site\.replaced; the next publish puts it back$/,
+    );
+    expect(await contents(join(dirname(out), ".site.replaced"))).toEqual(before);
+
+    disk.stuck = [];
+    expect(await publishCourse(source, out)).toMatchObject({ published: true });
+    expect(await readdir(dirname(out))).toEqual(["site"]);
+    expect(await readFile(join(out, "newcounter.txt"), "utf8")).toBe("2");
+  });
+});
+
 describe("after a publish that was stopped", () => {
   it.each<[string, (out: string) => Promise<void>]>([
     [
       "while it wrote the new folder",
+      async (out) => {
+        await mkdir(join(dirname(out), ".site.publishing-0123abcd"));
+        await writeFile(join(dirname(out), ".site.publishing-0123abcd", "newdata.json"), "[");
+      },
+    ],
+    [
+      "while an older publisher wrote the new folder",
       async (out) => {
         await mkdir(join(dirname(out), ".site.publishing"));
         await writeFile(join(dirname(out), ".site.publishing", "newdata.json"), "[");
@@ -112,13 +159,24 @@ describe("after a publish that was stopped", () => {
       "between setting the old folder aside and moving the new one in",
       (out) => rename(out, join(dirname(out), ".site.replaced")),
     ],
-  ])("%s, the next publish clears what it left and serves the new course", async (_, stop) => {
+  ])("%s, the next publish clears what it left and counts on from the old one", async (_, stop) => {
     const { source, out } = await publishedTwice();
+    await writeFile(join(out, "robots.txt"), "User-agent: *\n");
     const before = await contents(out);
     await stop(out);
     expect(await publishCourse(source, out)).toMatchObject({ published: true });
     expect(await readdir(dirname(out))).toEqual(["site"]);
-    expect(Object.keys(await contents(out)).sort()).toEqual(Object.keys(before).sort());
+
+    const after = await contents(out);
+    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
+    expect(after["robots.txt"]).toBe(before["robots.txt"]);
+    expect(after["media/q1.mp3"]).toBe(before["media/q1.mp3"]);
     expect(await readFile(join(out, "media/q2.mp3"))).toEqual(mp3Bytes("q2, again"));
+    // Counted against the old publication: a course published afresh would say 1 for both.
+    const [unit] = JSON.parse(await readFile(join(out, "newdata.json"), "utf8")) as [
+      { exercises: { listening: [{ questions: [{ list: { counter: number }[] }] }] } },
+    ];
+    expect(await readFile(join(out, "newcounter.txt"), "utf8")).toBe("2");
+    expect(unit.exercises.listening[0].questions[0].list.map((q) => q.counter)).toEqual([1, 2]);
   });
 });

@@ -1,6 +1,6 @@
 // Files for a publication: streamed hashes and copies (memory stays flat whatever the sizes),
 // links that lead out of the course folder, and the switch from one publication to the next.
-import { createHash, type Hash } from "node:crypto";
+import { createHash, randomUUID, type Hash } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
 import {
   copyFile,
@@ -12,10 +12,12 @@ import {
   realpath,
   rename,
   rm,
+  stat,
 } from "node:fs/promises";
 import { basename, dirname, join, posix, relative, resolve, sep } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import type { FileDigest } from "./publish_rules";
 
 /** Whether `path` is `root` or lies inside it. */
 export function isInside(path: string, root: string): boolean {
@@ -77,11 +79,6 @@ export async function listFiles(dir: string, prefix = ""): Promise<string[]> {
   return names;
 }
 
-export interface FileDigest {
-  size: number;
-  sha256: string;
-}
-
 /** A file's size and hash, read as a stream; each chunk also goes to `also` when given. */
 export async function digestFile(path: string, also?: Hash): Promise<FileDigest> {
   const hash = createHash("sha256");
@@ -128,43 +125,71 @@ export async function keepFile(from: string, to: string): Promise<void> {
   }
 }
 
-/** The folders beside `out` that a publication is made in, and the old one set aside in. */
-export function workFolders(out: string): { staging: string; replaced: string } {
-  const parent = dirname(out);
-  const name = basename(out);
-  return {
-    staging: join(parent, `.${name}.publishing`),
-    replaced: join(parent, `.${name}.replaced`),
-  };
+const stagingName = (out: string) => `.${basename(out)}.publishing`;
+
+/** A new folder beside `out` for one run to make its publication in. */
+export function stagingFolder(out: string): string {
+  return join(dirname(out), `${stagingName(out)}-${randomUUID().slice(0, 8)}`);
 }
 
-/** Removes what a publish that failed or was stopped left beside `out`. */
-export async function removeLeftovers(out: string): Promise<void> {
-  const { staging, replaced } = workFolders(out);
-  await rm(staging, { recursive: true, force: true });
+/** Where the old publication is set aside while the new one moves in. */
+export function replacedFolder(out: string): string {
+  return join(dirname(out), `.${basename(out)}.replaced`);
+}
+
+async function exists(path: string): Promise<boolean> {
   try {
-    await lstat(replaced);
+    await lstat(path);
+    return true;
   } catch (error: unknown) {
-    if (missing(error)) return;
+    if (missing(error)) return false;
     throw error;
   }
-  // Stopped between the two moves: the old publication is the one to serve again.
-  try {
-    await lstat(out);
-  } catch (error: unknown) {
-    if (!missing(error)) throw error;
-    await rename(replaced, out);
-    return;
-  }
-  await rm(replaced, { recursive: true, force: true });
 }
 
 /**
- * Serves the finished `staging` folder at `out`: the old publication is moved aside, the new one
- * into its place, and the old one removed. A host sees one or the other, never a mix.
+ * Clears what publishes that failed or were stopped left beside `out`: their folders half made
+ * are removed; an old publication set aside is served again when nothing took its place.
+ */
+export async function removeLeftovers(out: string): Promise<void> {
+  const parent = dirname(out);
+  const staging = stagingName(out);
+  const names = await readdir(parent).catch((error: unknown) => {
+    if (missing(error)) return [];
+    throw error;
+  });
+  for (const name of names) {
+    if (name.startsWith(staging) && /^(-[0-9a-f]{8})?$/.test(name.slice(staging.length))) {
+      await rm(join(parent, name), { recursive: true, force: true });
+    }
+  }
+  const replaced = replacedFolder(out);
+  if (!(await exists(replaced))) return;
+  // Stopped between the two moves: the old publication is the one to serve again.
+  if (await exists(out)) await rm(replaced, { recursive: true, force: true });
+  else await rename(replaced, out);
+}
+
+/** Whether `path` is a folder that another disk is mounted on, which cannot be renamed. */
+export async function isMountPoint(path: string): Promise<boolean> {
+  let info;
+  try {
+    info = await stat(path);
+  } catch (error: unknown) {
+    if (missing(error)) return false;
+    throw error;
+  }
+  const parent = dirname(path);
+  return info.isDirectory() && (parent === path || (await stat(parent)).dev !== info.dev);
+}
+
+/**
+ * Serves the finished `staging` folder at `out`: the old publication is moved aside and the new
+ * one into its place; if that fails, the old one is put back. A host sees one or the other, never
+ * a mix. The old one stays aside for `removeReplaced`.
  */
 export async function switchTo(staging: string, out: string): Promise<void> {
-  const { replaced } = workFolders(out);
+  const replaced = replacedFolder(out);
   let old = true;
   try {
     await rename(out, replaced);
@@ -172,6 +197,34 @@ export async function switchTo(staging: string, out: string): Promise<void> {
     if (!missing(error)) throw error;
     old = false;
   }
-  await rename(staging, out);
-  if (old) await rm(replaced, { recursive: true, force: true });
+  try {
+    await rename(staging, out);
+  } catch (error: unknown) {
+    if (!old) throw error;
+    try {
+      await rename(replaced, out);
+    } catch (putBack: unknown) {
+      throw new NotPutBackError(replaced, error, putBack);
+    }
+    throw error;
+  }
+}
+
+/** The switch failed and the old publication could not be moved back: it waits aside. */
+export class NotPutBackError extends Error {
+  constructor(
+    readonly replaced: string,
+    readonly switchError: unknown,
+    putBack: unknown,
+  ) {
+    super(`the old publication could not be moved back either, and waits at ${replaced}`, {
+      cause: putBack,
+    });
+    this.name = "NotPutBackError";
+  }
+}
+
+/** Removes the old publication that `switchTo` set aside. */
+export async function removeReplaced(out: string): Promise<void> {
+  await rm(replacedFolder(out), { recursive: true, force: true });
 }
