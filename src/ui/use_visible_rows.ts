@@ -12,6 +12,11 @@ export interface VisibleRows {
   end: number;
   padTop: number;
   padBottom: number;
+  /**
+   * Whether the rows have been measured at least once. Rows drawn before that stand at a guessed
+   * height and may be dropped at once, so they should not start work that costs a request.
+   */
+  measured: boolean;
 }
 
 /** Rows drawn beyond each edge of the view, so a short scroll shows drawn rows at once. */
@@ -26,13 +31,21 @@ interface Measure {
   viewHeight: number;
   /** One row and the gap after it, as the drawn rows measure on average. */
   pitch: number;
+  /** Rows drawn at `pitch` have measured it; once true, it stays so. */
+  measured: boolean;
 }
 
 function rowsFor(count: number, m: Measure): VisibleRows {
   const above = Math.floor((m.scrollTop - m.listTop) / m.pitch);
   const first = Math.min(Math.max(above - overscan, 0), Math.max(count - 1, 0));
   const end = Math.min(count, first + Math.ceil(m.viewHeight / m.pitch) + 2 * overscan + 1);
-  return { first, end, padTop: first * m.pitch, padBottom: (count - end) * m.pitch };
+  return {
+    first,
+    end,
+    padTop: first * m.pitch,
+    padBottom: (count - end) * m.pitch,
+    measured: m.measured,
+  };
 }
 
 /**
@@ -46,17 +59,23 @@ export function useVisibleRows(count: number, scroller: ElementRef, list: Elemen
     scrollTop: 0,
     viewHeight: typeof window === "undefined" ? 800 : window.innerHeight,
     pitch: firstGuessPx,
+    measured: false,
   }));
   const latest = useRef(measure);
   // Where the box must be scrolled once the rows of a new pitch are drawn.
   const anchor = useRef<number | undefined>(undefined);
+  // Asks for a look at the next frame; set while the list is mounted.
+  const lookSoon = useRef<(() => void) | undefined>(undefined);
   const rows = rowsFor(count, measure);
 
   useLayoutEffect(() => {
     const box = scroller.current;
-    if (anchor.current === undefined || box === null) return;
-    box.scrollTop = anchor.current;
-    anchor.current = undefined;
+    if (anchor.current !== undefined && box !== null) {
+      box.scrollTop = anchor.current;
+      anchor.current = undefined;
+    }
+    // Rows just drawn at a new pitch are measured even if no size change is reported for them.
+    if (!measure.measured) lookSoon.current?.();
   }, [scroller, measure]);
 
   useLayoutEffect(() => {
@@ -71,7 +90,8 @@ export function useVisibleRows(count: number, scroller: ElementRef, list: Elemen
       const firstItem = items[0];
       const lastItem = items.at(-1);
       let pitch = was.pitch;
-      if (firstItem !== undefined && lastItem !== undefined) {
+      const drawn = firstItem !== undefined && lastItem !== undefined;
+      if (drawn) {
         const gap = parseFloat(getComputedStyle(held).rowGap) || 0;
         const span =
           lastItem.getBoundingClientRect().bottom - firstItem.getBoundingClientRect().top + gap;
@@ -84,12 +104,15 @@ export function useVisibleRows(count: number, scroller: ElementRef, list: Elemen
         scrollTop: box.scrollTop,
         viewHeight: box.clientHeight || was.viewHeight,
         pitch: Math.abs(pitch - was.pitch) < 1 ? was.pitch : pitch,
+        measured: false,
       };
+      next.measured = was.measured || (drawn && next.pitch === was.pitch);
       if (
         next.listTop === was.listTop &&
         next.scrollTop === was.scrollTop &&
         next.viewHeight === was.viewHeight &&
-        next.pitch === was.pitch
+        next.pitch === was.pitch &&
+        next.measured === was.measured
       ) {
         return;
       }
@@ -105,12 +128,14 @@ export function useVisibleRows(count: number, scroller: ElementRef, list: Elemen
     const soon = (): void => {
       frame ??= requestAnimationFrame(look);
     };
+    lookSoon.current = soon;
     look();
     box.addEventListener("scroll", soon, { passive: true });
     const resized = typeof ResizeObserver === "function" ? new ResizeObserver(soon) : undefined;
     resized?.observe(box);
     resized?.observe(held);
     return () => {
+      lookSoon.current = undefined;
       box.removeEventListener("scroll", soon);
       resized?.disconnect();
       if (frame !== undefined) cancelAnimationFrame(frame);

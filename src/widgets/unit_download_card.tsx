@@ -183,7 +183,13 @@ export function UnitDownloadCard(props: {
         {`${label}: ${run.unit.unit.unitName}`}
       </h3>
       {status === undefined ? (
-        <p class="downloads__line">Looking at the files kept on this device…</p>
+        <>
+          <p class="downloads__line">Looking at the files kept on this device…</p>
+          {/* Holds the room of the line to come, so the card keeps its height once it knows. */}
+          <p class="downloads__line" aria-hidden="true">
+            {"\u00a0"}
+          </p>
+        </>
       ) : (
         <>
           <p class="downloads__line">{keptText(status)}</p>
@@ -233,10 +239,10 @@ export function UnitDownloadCard(props: {
         ) : (
           state.kind === "idle" && (
             <>
-              {status !== undefined && status.missing.length > 0 && (
+              {(status === undefined || status.missing.length > 0) && (
                 <OutlinedButton
                   aria-describedby={headingId}
-                  disabled={sizes === undefined}
+                  disabled={status === undefined || sizes === undefined}
                   onClick={() => {
                     setDeleteNotice("");
                     run.start();

@@ -35,16 +35,29 @@ function storageLines(storage: StorageState | undefined): string[] {
   return lines;
 }
 
-/** One unit's card, drawn while it is in view; its download goes on when it scrolls away. */
-function UnitRow(props: { runs: UnitRuns; unit: Unit; index: number; count: number }) {
-  const { runs, unit, index } = props;
+/**
+ * One unit's card, drawn while it is in view; its download goes on when it scrolls away. It looks
+ * at its files and asks its sizes only once the list is measured: a row drawn at the guessed
+ * height may be gone a frame later, and its questions with it.
+ */
+function UnitRow(props: {
+  runs: UnitRuns;
+  unit: Unit;
+  index: number;
+  count: number;
+  measured: boolean;
+}) {
+  const { runs, unit, index, measured } = props;
   const run = useMemo(() => runs.of(unitMedia(unit, index)), [runs, unit, index]);
-  useEffect(() => {
-    run.show();
-    return () => {
+  useEffect(
+    () => () => {
       runs.letGo(run);
-    };
-  }, [runs, run]);
+    },
+    [runs, run],
+  );
+  useEffect(() => {
+    if (measured) run.show();
+  }, [run, measured]);
   return (
     <UnitDownloadCard
       run={run}
@@ -137,7 +150,14 @@ export function DownloadsView() {
               const unit = units[index];
               return (
                 unit !== undefined && (
-                  <UnitRow key={index} runs={runs} unit={unit} index={index} count={units.length} />
+                  <UnitRow
+                    key={index}
+                    runs={runs}
+                    unit={unit}
+                    index={index}
+                    count={units.length}
+                    measured={rows.measured}
+                  />
                 )
               );
             })}
