@@ -225,6 +225,31 @@ test("deleting a unit's downloads frees its files after a confirmation, and keep
   expect(left).toEqual(expect.arrayContaining(["data.json", "counter.txt", "app_config.json"]));
 });
 
+test("a unit whose files the browser removed shows as no longer downloaded once the app is back in view", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await openDownloads(page);
+  const card = unitCard(page, "Unit 3: Shopping and Prices");
+  await card.getByRole("button", { name: "Download unit" }).click();
+  await expect(card.getByText("Available offline")).toBeVisible({ timeout: 30_000 });
+
+  // What a browser does to an origin's files when it clears its storage.
+  await (
+    await context.newCDPSession(page)
+  ).send("Storage.clearDataForOrigin", {
+    origin: new URL(baseURL ?? "").origin,
+    storageTypes: "file_systems",
+  });
+  expect(await keptMedia(page, ["U2_VID", "U3_"])).toEqual([]);
+  // A headless tab is never hidden: the learner's return to the app is told as the browser would.
+  await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+  await expect(card.getByText("0 of 11 files kept, 0 MB")).toBeVisible();
+  await expect(card.getByRole("button", { name: "Download unit" })).toBeVisible();
+  await expect(card.getByText("Available offline")).toHaveCount(0);
+});
+
 test("the Downloads screen fits a phone and is used with the keyboard alone", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await openDownloads(page);

@@ -64,6 +64,7 @@ export function freshStore(
     storage: undefined,
     sizes: new FetchSizeProbe(idleTimeoutMs),
     tabs: new TabNews(undefined),
+    place: () => Promise.resolve("tab"),
     ...parts,
     documents,
   };

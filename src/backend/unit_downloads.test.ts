@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BroadcastBus } from "../platform/memory/tab_news";
+import { MemoryDocuments } from "../platform/memory/documents";
 import { MemoryLocks } from "../platform/memory/file_locks";
 import { mp3Bytes, mp4Bytes } from "../../test/media_fixtures";
 import { freshStore, type TestStore } from "../../test/store";
@@ -192,6 +193,23 @@ describe("a unit's media on the device", () => {
     expect(progress.map((p) => p.received)).toEqual(
       [...progress.map((p) => p.received)].sort((a, b) => a - b),
     );
+  });
+
+  it("counts a kept file that goes while it is looked at as not kept, and the rest as they are", async () => {
+    let vanishing = "";
+    class VanishingDocuments extends MemoryDocuments {
+      override async exists(name: string): Promise<boolean> {
+        const there = await super.exists(name);
+        if (name === vanishing) this.files.delete(name);
+        return there;
+      }
+    }
+    store = freshStore(server.url, 2_000, { documents: new VanishingDocuments() });
+    await run();
+    vanishing = "U0_VIDTUTORIAL.mp4";
+    const status = await unitStatus(store.store.media, media);
+    expect(status.missing.map((item) => item.fileName)).toEqual([vanishing]);
+    expect(status).toMatchObject({ keptFiles: 4, keptBytes: unitBytes - sizes.tutorial });
   });
 
   it("counts what is kept already in the progress of the rest", async () => {

@@ -258,6 +258,11 @@ export class UnitRuns {
     return run;
   }
 
+  /** Looks again at the files of every unit shown, run or watched: the browser may have removed some. */
+  lookAgain(): void {
+    for (const run of this.runs.values()) void run.lookAgain();
+  }
+
   /** A card lets go of its unit: forgotten unless it runs or watches, so memory follows the cards. */
   letGo(run: UnitRun): void {
     run.hide();

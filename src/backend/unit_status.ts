@@ -1,4 +1,5 @@
 import type { MediaItem } from "../models/media_names";
+import { FileMissingError } from "../platform/shared/documents";
 import { itemFiles } from "../platform/shared/item_files";
 import { firstAsk, parseNote } from "../platform/shared/resume_policy";
 import { isKept, type MediaFiles } from "./get_file";
@@ -41,12 +42,22 @@ async function partOf(media: MediaFiles, fileName: string, source: string): Prom
   }
 }
 
+/** The kept file's size; undefined when it has gone since it was found (a delete, or the browser's). */
+async function sizeIfThere(media: MediaFiles, fileName: string): Promise<number | undefined> {
+  try {
+    return (await media.file(fileName).getFile()).size;
+  } catch (error) {
+    if (error instanceof FileMissingError) return undefined;
+    throw error;
+  }
+}
+
 async function fileStatus(media: MediaFiles, item: MediaItem): Promise<FileStatus> {
   const source = media.source(item.url);
   if (source === undefined) return { item, kept: false, keptBytes: 0, partBytes: 0 };
   if (await isKept(media, item.fileName, source, item.counter)) {
-    const keptBytes = (await media.file(item.fileName).getFile()).size;
-    return { item, kept: true, keptBytes, partBytes: 0 };
+    const keptBytes = await sizeIfThere(media, item.fileName);
+    if (keptBytes !== undefined) return { item, kept: true, keptBytes, partBytes: 0 };
   }
   return { item, kept: false, keptBytes: 0, partBytes: await partOf(media, item.fileName, source) };
 }

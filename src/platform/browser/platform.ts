@@ -85,5 +85,7 @@ export function browserPlatform(contentBase: string): Platform {
     tabs: new TabNews(
       typeof BroadcastChannel === "function" ? new BroadcastChannel("corvalen") : undefined,
     ),
+    // Only the Downloads screen asks: the checks stay out of the first screen's code.
+    place: () => import("./app_place").then(({ appPlace }) => appPlace()),
   };
 }

@@ -1,3 +1,4 @@
+import type { AppPlace } from "./app_place";
 import type { AudioPlayer } from "./audio_player";
 import type { DebugConsole } from "./debug_console";
 import type { DocumentsDirectory } from "./documents";
@@ -44,6 +45,8 @@ export interface Platform {
   sizes: SizeProbe;
   /** News to and from the app's other tabs. */
   tabs: TabNews;
+  /** Where the app runs now: a tab, on an iPhone or iPad or elsewhere, or a window of its own. */
+  place: () => Promise<AppPlace>;
 }
 
 export const systemClock: Clock = {

@@ -7,6 +7,7 @@ import { freshStore, type TestStore } from "../../../test/store";
 import { startTestServer, type TestServer } from "../../../test/test_server";
 import { speakingUnitJson } from "../../../test/unit_json";
 import { Unit } from "../../models/unit";
+import type { AppPlace } from "../../platform/shared/app_place";
 import type { StorageGrant } from "../../platform/shared/storage_budget";
 import { Announcer } from "../../ui/announcer";
 import { DownloadsView } from "./downloads_view";
@@ -31,8 +32,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function open(storage: StorageGrant | undefined, units = [unit()]): void {
-  store = freshStore(server.url, 2_000, { storage });
+function open(storage: StorageGrant | undefined, units = [unit()], place: AppPlace = "tab"): void {
+  store = freshStore(server.url, 2_000, { storage, place: () => Promise.resolve(place) });
   store.store.data = units;
   render(
     <Announcer>
@@ -44,32 +45,72 @@ function open(storage: StorageGrant | undefined, units = [unit()]): void {
 const card = () => within(screen.getByRole("listitem"));
 
 describe("DownloadsView", () => {
-  it.each([
+  const homeScreen =
+    "To keep them, add Corvalen to the Home Screen (tap Share, then Add to Home Screen) and download them again in the app opened from there: it has storage of its own.";
+  const install =
+    "To keep them, install Corvalen if the browser's menu offers it, or keep some space free on this device.";
+  const spaceFree = "To keep them, keep some space free on this device.";
+  const notPersistent =
+    "Storage is not persistent: the browser may remove these files when the device runs low on space.";
+  const roomy = memoryStorage({ quota: 10_740_000_000, usage: 2_000_000, persisted: true });
+  const evictable = memoryStorage({ quota: 10_000_000, usage: 2_000_000 });
+  const roomyLine =
+    "Storage used: 2.0 MB, of which 0 MB are downloads; the rest holds the app and the course. Available: 10.7 GB.";
+  const evictableLine =
+    "Storage used: 2.0 MB, of which 0 MB are downloads; the rest holds the app and the course. Available: 8.0 MB.";
+  it.each<[string, StorageGrant | undefined, AppPlace, string[]]>([
     [
+      "a browser that says nothing",
       undefined,
+      "tab",
       [
         "Downloads on this device: 0 MB.",
         "This browser does not say how much storage the app uses.",
+        "This browser does not say whether it keeps these files.",
+        install,
       ],
     ],
     [
-      memoryStorage({ quota: 10_740_000_000, usage: 2_000_000, persisted: true }),
-      [
-        "Storage used: 2.0 MB, of which 0 MB are downloads; the rest holds the app and the course. Available: 10.7 GB.",
-        "Storage is persistent: the browser keeps these files.",
-      ],
+      "kept files, in a tab",
+      roomy,
+      "tab",
+      [roomyLine, "Storage is persistent: the browser keeps these files."],
     ],
     [
-      memoryStorage({ quota: 10_000_000, usage: 2_000_000 }),
-      [
-        "Storage used: 2.0 MB, of which 0 MB are downloads; the rest holds the app and the course. Available: 8.0 MB.",
-        "Storage is not persistent: the browser may remove these files when the device runs low on space.",
-      ],
+      "kept files, on an iPhone",
+      roomy,
+      "appleTouchTab",
+      [roomyLine, "Storage is persistent: the browser keeps these files."],
     ],
-  ])("tells the storage the browser grants (%#)", async (storage, lines) => {
-    open(storage);
-    for (const line of lines) expect(await screen.findByText(line)).toBeTruthy();
-  });
+    [
+      "files not kept for sure, in a tab",
+      evictable,
+      "tab",
+      [evictableLine, notPersistent, install],
+    ],
+    [
+      "files not kept for sure, in Safari on an iPhone or iPad",
+      evictable,
+      "appleTouchTab",
+      [evictableLine, notPersistent, homeScreen],
+    ],
+    [
+      "files not kept for sure, in the installed app",
+      evictable,
+      "installed",
+      [evictableLine, notPersistent, spaceFree],
+    ],
+  ])(
+    "tells the storage the browser grants, and what keeps the files: %s",
+    async (_, storage, place, lines) => {
+      open(storage, [unit()], place);
+      await screen.findByText(lines[0] ?? "");
+      const shown = [...document.querySelectorAll(".downloads__storage p")].map(
+        (p) => p.textContent,
+      );
+      expect(shown).toEqual(lines);
+    },
+  );
 
   it("says what is left to download, and that a silent server's size is unknown", async () => {
     open(undefined);
@@ -112,6 +153,32 @@ describe("DownloadsView", () => {
     expect(await card().findByText("To download: 600 KB")).toBeTruthy();
     expect(Object.keys(store.documents.snapshot())).toEqual([]);
   });
+
+  it.each([
+    ["every file of the app", () => true],
+    ["the media files alone, their notes left", (name: string) => name.endsWith(".mp3")],
+  ])(
+    "shows a unit whose files the browser removed (%s) as no longer downloaded once the app is back in view",
+    async (_, removed) => {
+      open(undefined);
+      await card().findByText(/^To download:/);
+      fireEvent.click(card().getByRole("button", { name: "Download unit" }));
+      expect(await card().findByText("Available offline", {}, { timeout: 5_000 })).toBeTruthy();
+      await screen.findByText("Downloads on this device: 600 KB.");
+
+      for (const name of [...store.documents.files.keys()]) {
+        if (removed(name)) store.documents.files.delete(name);
+      }
+      document.dispatchEvent(new Event("visibilitychange"));
+      expect(await card().findByText("0 of 2 files kept, 0 MB")).toBeTruthy();
+      expect(card().getByRole("button", { name: "Download unit" })).toBeTruthy();
+      expect(card().queryByText("Available offline")).toBeNull();
+      // The storage line looks again too.
+      await waitFor(() => {
+        expect(screen.queryByText("Downloads on this device: 600 KB.")).toBeNull();
+      });
+    },
+  );
 
   it("shows a download cut by a closed browser as paused, with what is there, and resumes it", async () => {
     store = freshStore(server.url);

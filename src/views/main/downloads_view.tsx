@@ -5,9 +5,11 @@ import { storageState, type StorageState } from "../../backend/storage_state";
 import { TabDownloads } from "../../backend/tab_downloads";
 import { UnitRuns } from "../../backend/unit_run";
 import type { Unit } from "../../models/unit";
+import type { AppPlace } from "../../platform/shared/app_place";
 import { errorText } from "../../platform/shared/error_text";
 import { useServices } from "../../ui/services";
 import { sizeText } from "../../ui/size_text";
+import { useShownAgain } from "../../ui/use_shown_again";
 import { useVisibleRows } from "../../ui/use_visible_rows";
 import { appBar } from "../../widgets/app_bar";
 import { UnitDownloadCard } from "../../widgets/unit_download_card";
@@ -15,9 +17,20 @@ import "./downloads_view.css";
 
 export const downloadsTitle = "Downloads";
 
-function storageLines(storage: StorageState | undefined): string[] {
+/** What the learner can do to have downloads kept where the browser does not promise to. */
+const keepAdvice: Record<AppPlace, string> = {
+  appleTouchTab:
+    "To keep them, add Corvalen to the Home Screen (tap Share, then Add to Home Screen) and download them again in the app opened from there: it has storage of its own.",
+  tab: "To keep them, install Corvalen if the browser's menu offers it, or keep some space free on this device.",
+  installed: "To keep them, keep some space free on this device.",
+};
+
+/** The storage, and where the app runs, which decides what keeps its files. */
+type StorageView = StorageState & { place: AppPlace };
+
+function storageLines(storage: StorageView | undefined): string[] {
   if (storage === undefined) return ["Looking at the storage of this device…"];
-  const { usage, quota, persisted, mediaBytes } = storage;
+  const { usage, quota, persisted, mediaBytes, place } = storage;
   const lines = [
     usage === undefined || quota === undefined
       ? `Downloads on this device: ${sizeText(mediaBytes)}.`
@@ -26,12 +39,16 @@ function storageLines(storage: StorageState | undefined): string[] {
   if (usage === undefined || quota === undefined) {
     lines.push("This browser does not say how much storage the app uses.");
   }
-  if (persisted === true) lines.push("Storage is persistent: the browser keeps these files.");
-  else if (persisted === false) {
-    lines.push(
-      "Storage is not persistent: the browser may remove these files when the device runs low on space.",
-    );
+  if (persisted === true) {
+    lines.push("Storage is persistent: the browser keeps these files.");
+    return lines;
   }
+  lines.push(
+    persisted === false
+      ? "Storage is not persistent: the browser may remove these files when the device runs low on space."
+      : "This browser does not say whether it keeps these files.",
+    keepAdvice[place],
+  );
   return lines;
 }
 
@@ -72,7 +89,7 @@ function UnitRow(props: {
 export function DownloadsView() {
   const { store, platform } = useServices();
   const units = store.data;
-  const [storage, setStorage] = useState<StorageState | undefined>(undefined);
+  const [storage, setStorage] = useState<StorageView | undefined>(undefined);
   const [looks, setLooks] = useState(0);
   const scroller = useRef<HTMLElement>(null);
   const list = useRef<HTMLUListElement>(null);
@@ -105,11 +122,17 @@ export function DownloadsView() {
     [runs],
   );
 
+  // Out of sight, the app may have lost files to the browser's clean-up of storage.
+  useShownAgain(() => {
+    runs.lookAgain();
+    setLooks((n) => n + 1);
+  });
+
   useEffect(() => {
     let current = true;
-    storageState(platform.storage, platform.documents).then(
-      (state) => {
-        if (current) setStorage(state);
+    Promise.all([storageState(platform.storage, platform.documents), platform.place()]).then(
+      ([state, place]) => {
+        if (current) setStorage({ ...state, place });
       },
       (error: unknown) => {
         platform.console.log(`could not look at the storage: ${errorText(error)}`);
