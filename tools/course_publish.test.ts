@@ -1,7 +1,17 @@
 import { createHash } from "node:crypto";
 import { spawn } from "node:child_process";
 import { statSync } from "node:fs";
-import { mkdir, readdir, readFile, rename, rm, stat, symlink, writeFile } from "node:fs/promises";
+import {
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  symlink,
+  utimes,
+  writeFile,
+} from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { fixtureCourse, fixtureFiles, mp3Bytes, mp4Bytes, writeCourse } from "./course_fixture";
@@ -421,6 +431,14 @@ describe("one publish at a time", () => {
 
     await writeFile(lock, `${String(await endedProcess())}\n`);
     expect(await publishCourse(source, out)).toMatchObject({ published: true });
+    expect(await readdir(parent)).toEqual(["site"]);
+
+    // This process's id, from before it started: an earlier process's, as in a container.
+    await writeFile(lock, `${String(process.pid)}\n`);
+    await utimes(lock, new Date(2000, 0, 1), new Date(2000, 0, 1));
+    await writeFile(join(source, "newcounter.txt"), "5");
+    expect(await publishCourse(source, out)).toMatchObject({ published: true });
+    expect(await readFile(join(out, "newcounter.txt"), "utf8")).toBe("5");
     expect(await readdir(parent)).toEqual(["site"]);
   });
 });

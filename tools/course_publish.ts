@@ -222,11 +222,20 @@ async function foreignOutput(out: string): Promise<string | undefined> {
 }
 
 async function readManifest(path: string): Promise<Manifest> {
+  let text: string;
   try {
-    return parseManifest(await readFile(path, "utf8"));
+    text = await readFile(path, "utf8");
   } catch (error: unknown) {
     if (code(error) === "ENOENT") return { media: {} };
     throw error;
+  }
+  try {
+    return parseManifest(text);
+  } catch (error: unknown) {
+    throw new Error(
+      `${path} is not a record of a publication (${error instanceof Error ? error.message : String(error)}): remove it, and the counting starts again from the course's own counters`,
+      { cause: error },
+    );
   }
 }
 

@@ -16,7 +16,12 @@ export function lockFile(out: string): string {
   return join(dirname(out), `.${basename(out)}.lock`);
 }
 
-function isRunning(pid: number): boolean {
+/**
+ * Whether the process a lock names still runs. A lock naming this very process but written
+ * before it started is an earlier one's that had the same id (each run in a container is 1).
+ */
+function isRunning(pid: number, written: Date): boolean {
+  if (pid === process.pid) return written.getTime() >= Date.now() - process.uptime() * 1000;
   try {
     process.kill(pid, 0);
     return true;
@@ -26,10 +31,11 @@ function isRunning(pid: number): boolean {
   }
 }
 
-/** The process id a lock file names; undefined when it has gone; NaN when it names none. */
-async function holderOf(path: string): Promise<number | undefined> {
+/** The process id a lock file names, NaN when it names none; undefined when it has gone. */
+async function holderOf(path: string): Promise<{ pid: number; written: Date } | undefined> {
   try {
-    return Number.parseInt(await readFile(path, "utf8"), 10);
+    const [text, { mtime }] = await Promise.all([readFile(path, "utf8"), lstat(path)]);
+    return { pid: Number.parseInt(text, 10), written: mtime };
   } catch (error: unknown) {
     if (code(error) === "ENOENT") return undefined;
     throw error;
@@ -49,7 +55,7 @@ async function clearStale(lock: string, stale: number): Promise<void> {
     throw error;
   }
   try {
-    if ((await holderOf(aside)) !== stale) await link(aside, lock);
+    if ((await holderOf(aside))?.pid !== stale) await link(aside, lock);
   } finally {
     await rm(aside, { force: true });
   }
@@ -89,14 +95,15 @@ export async function lockPublishing(out: string): Promise<PublishLock> {
       }
       const holder = await holderOf(lock);
       if (holder === undefined) continue;
-      if (Number.isNaN(holder) || isRunning(holder)) {
-        const who = Number.isNaN(holder) ? "" : ` (process ${String(holder)})`;
+      const { pid, written } = holder;
+      if (Number.isNaN(pid) || isRunning(pid, written)) {
+        const who = Number.isNaN(pid) ? "" : ` (process ${String(pid)})`;
         return {
           held: false,
           refusal: `another publish into ${out} is running${who}: publish again when it has ended (if none runs, remove ${lock})`,
         };
       }
-      await clearStale(lock, holder);
+      await clearStale(lock, pid);
     }
   } finally {
     await rm(mine, { force: true });
