@@ -3,7 +3,7 @@ import { rm } from "node:fs/promises";
 import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
 import { checkCourse, formatProblem } from "./course_check";
-import { objectAt } from "./json_locations";
+import { objectAt } from "../src/authoring/json_locations";
 import {
   fixtureCourse,
   fixtureFiles,

@@ -7,22 +7,20 @@ import { parseJsonExact } from "../src/models/json_document";
 import { parseCounter } from "../src/models/counter";
 import { ContentError, plainJson } from "../src/models/json_reader";
 import { unitsFromJson, type Unit } from "../src/models/unit";
-import { captionProblems } from "./captions_check";
+import { captionProblems } from "../src/authoring/captions_check";
 import {
-  CourseFolder,
   counterFile,
   documentFile,
   linkFile,
-  notUtf8Message,
-  notUtf8Place,
   startupFiles,
-  utf8Text,
   versionFile,
-} from "./course_folder";
-import { courseMedia, folderFile, type MediaItem } from "./course_media";
-import { JsonLocations, pathTo, type Place } from "./json_locations";
-import { locateSyntaxProblem } from "./json_syntax";
-import { hasKind, headLength, kindNames, type MediaKind } from "./media_kind";
+} from "../src/authoring/course_files";
+import { courseMedia, folderFile, type MediaItem } from "../src/authoring/course_media";
+import { JsonLocations, pathTo, type Place } from "../src/authoring/json_locations";
+import { locateSyntaxProblem } from "../src/authoring/json_syntax";
+import { hasKind, headLength, kindNames, type MediaKind } from "../src/authoring/media_kind";
+import { notUtf8Message, notUtf8Place, utf8Text } from "../src/authoring/utf8_text";
+import { CourseFolder } from "./course_folder";
 
 export type Problem = CourseProblem;
 export type Severity = Problem["severity"];

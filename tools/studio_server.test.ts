@@ -13,7 +13,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fixtureFiles, mp3Bytes, writeCourse } from "./course_fixture";
-import { safeMediaName, startStudioServer, type RunningStudio } from "./studio_server";
+import { safeMediaName } from "../src/authoring/media_upload";
+import { startStudioServer, type RunningStudio } from "./studio_server";
 
 interface Answer {
   status: number;

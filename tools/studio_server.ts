@@ -14,6 +14,11 @@
 //   POST /api/media?kind=audio|video|captions&name=<file name>[&replace=1]
 //                                body: the file -> { url, replaced }, or 409 { exists, suggestion }
 //   POST /api/publish            { out } -> the publisher's result
+//   GET  /api/files              { files: [{ name, size, version }] }: the page's course folder
+//   GET  /api/files/<name>       a file of the folder, its version in Course-Version (HEAD: that alone)
+//   PUT  /api/files/<name>       body: the file, If-Match <version> or If-None-Match * -> its version,
+//                                or 412 when the file is no longer at it; one write at a time per file
+//   DELETE /api/files/<name>
 //   GET  /course/<name>          a file of the folder (with Range), the counter, the preview's events
 //   GET  /app/...                the learner's app built for preview
 // A refusal is a plain-text sentence with its status.
@@ -26,11 +31,13 @@ import sirv from "sirv";
 import { workerPolicyHeader } from "../server/app_server.mjs";
 import { folderFingerprint, listen, text } from "../server/content_server.mjs";
 import { previewEvents, previewEventsPath } from "../server/preview_events.mjs";
-import { captionProblems } from "./captions_check";
 import { checkCourse } from "./course_check";
-import { counterFile, documentFile } from "./course_folder";
-import { hasKind, headLength, kindNames, type MediaKind } from "./media_kind";
-import { documentText } from "./studio_document";
+import { counterFile, documentFile } from "../src/authoring/course_files";
+import { DiskCourseFolder } from "./disk_course_folder";
+import { kindNames } from "../src/authoring/media_kind";
+import { mediaFault, safeMediaName, uploadKinds } from "../src/authoring/media_upload";
+import { documentText } from "../src/authoring/course_document";
+import { fileRoute, filesPath } from "./studio_files";
 import { pathInside } from "./studio_paths";
 
 export interface StudioOptions {
@@ -51,13 +58,6 @@ export interface RunningStudio {
   serveApp: (dir: string) => void;
   close: () => Promise<void>;
 }
-
-/** What an upload may be, by the button that sent it. */
-export const uploadKinds = {
-  audio: { kind: "mp3", cap: 64 * 2 ** 20 },
-  video: { kind: "mp4", cap: 512 * 2 ** 20 },
-  captions: { kind: "vtt", cap: 2 * 2 ** 20 },
-} as const satisfies Record<string, { kind: MediaKind; cap: number }>;
 
 const mediaTypes: Record<string, string> = {
   ".json": "application/json; charset=utf-8",
@@ -123,31 +123,6 @@ async function fileOrUndefined(path: string): Promise<Buffer | undefined> {
   }
 }
 
-/** A file name made of lower-case letters, digits, "-" and "_", with the kind's extension. */
-export function safeMediaName(original: string, kind: MediaKind): string {
-  const stem = basename(original)
-    .replace(/\.[^.]*$/, "")
-    .normalize("NFKD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toLowerCase()
-    .replace(/[^a-z0-9_-]+/g, "-")
-    .replace(/^[-_]+|[-_]+$/g, "")
-    .slice(0, 60);
-  return `${stem === "" ? "clip" : stem}.${kind}`;
-}
-
-/** Why a media file would not pass `course check`, or undefined when it would. */
-function mediaFault(bytes: Buffer, kind: MediaKind): string | undefined {
-  if (bytes.length === 0) return "the file is empty";
-  if (!hasKind(bytes.subarray(0, headLength), kind)) return `the file is not ${kindNames[kind]}`;
-  if (kind !== "vtt") return undefined;
-  // The checker's own rules for captions: UTF-8, and cue times a player reads.
-  const [problem] = captionProblems(bytes);
-  return problem === undefined
-    ? undefined
-    : `line ${String(problem.line)}, column ${String(problem.column)}: ${problem.message}`;
-}
-
 function sameSecret(given: string | undefined, secret: string): boolean {
   if (given === undefined) return false;
   const a = Buffer.from(given);
@@ -171,6 +146,7 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
 
   const versionOf = (bytes: Buffer | undefined) => (bytes === undefined ? "" : sha256(bytes));
   const documentPath = join(root, documentFile);
+  const files = new DiskCourseFolder(root);
 
   // The app in preview shows the checker's errors over itself, as under `npm start`.
   const events = previewEvents(root, folderFingerprint);
@@ -346,6 +322,16 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
     }
     if (raw.startsWith("/api/") && !granted) {
       if (!byHeader) throw new Refusal(403, "no token");
+      if (raw === filesPath || raw.startsWith(`${filesPath}/`)) {
+        let name;
+        try {
+          name = decodeURIComponent(raw.slice(filesPath.length + 1));
+        } catch {
+          throw new Refusal(400, "a bad address");
+        }
+        await fileRoute(files, req, res, name);
+        return;
+      }
       const route = `${method} ${raw}`;
       if (route === "GET /api/session") {
         sendJson(res, 200, { readPrefix });

@@ -32,6 +32,11 @@ export interface CourseFolder {
   list(): Promise<CourseFileEntry[]>;
   /** A file's bytes; undefined when the folder has no such file. */
   read(name: string): Promise<Uint8Array | undefined>;
+  /**
+   * The file as a Blob that is read only as it is used (played, sliced), where the home can give
+   * one; `readFile` stands in for the homes that cannot.
+   */
+  file?(name: string): Promise<Blob | undefined>;
   /** A file's version; undefined when the folder has no such file. */
   version(name: string): Promise<string | undefined>;
   /**
@@ -78,4 +83,21 @@ export function checkCourseFileName(name: string): void {
   if (!isCourseFileName(name)) {
     throw new CourseFolderError("badName", `"${name}" is not a file name a course can use.`);
   }
+}
+
+/** A file of `folder` as a Blob, read lazily where the home allows; undefined when missing. */
+export async function readFile(folder: CourseFolder, name: string): Promise<Blob | undefined> {
+  if (folder.file !== undefined) return folder.file(name);
+  const bytes = await folder.read(name);
+  return bytes === undefined ? undefined : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+}
+
+/** The first `length` bytes of a file, without reading the rest where the home allows. */
+export async function readHead(
+  folder: CourseFolder,
+  name: string,
+  length: number,
+): Promise<Uint8Array | undefined> {
+  const file = await readFile(folder, name);
+  return file === undefined ? undefined : new Uint8Array(await file.slice(0, length).arrayBuffer());
 }

@@ -1,6 +1,6 @@
 // What is wrong in a WebVTT caption file that begins right: letters that are not UTF-8, and cue
 // timing lines that a player would skip, so the captions silently never show.
-import { firstNonUtf8Byte, notUtf8Message, placeOfByte } from "./course_folder";
+import { firstNonUtf8Byte, notUtf8Message, placeOfByte } from "./utf8_text";
 import type { Place } from "./json_locations";
 
 export interface CaptionProblem extends Place {

@@ -1,9 +1,9 @@
 // The data document as the studio writes it: two-space indentation, and each object's keys in
 // the order the app's own writers give them, with keys the app does not know kept after them.
-import { Exercise, Exercises, Information, Question, Questions } from "../src/models/exercises";
-import { LanguageExpression } from "../src/models/lang_expression";
-import { Unit } from "../src/models/unit";
-import { Vocabulary } from "../src/models/vocabulary";
+import { Exercise, Exercises, Information, Question, Questions } from "../models/exercises";
+import { LanguageExpression } from "../models/lang_expression";
+import { Unit } from "../models/unit";
+import { Vocabulary } from "../models/vocabulary";
 
 interface Shape {
   order: string[];

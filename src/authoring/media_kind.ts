@@ -1,6 +1,6 @@
 // What a media file's first bytes say it is; the app keeps a download only when they match the
 // kind its local name ends with.
-import { refusedStart, type MediaKind } from "../src/platform/shared/media_check";
+import { refusedStart, type MediaKind } from "../platform/shared/media_check";
 
 export type { MediaKind };
 

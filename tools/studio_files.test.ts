@@ -1,0 +1,56 @@
+import { mkdtemp, readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { ServerFolder } from "../src/studio/folders/server_folder";
+import { courseFolderContract } from "../test/course_folder_contract";
+import { mp3Bytes } from "./course_fixture";
+import { startStudioServer, type RunningStudio } from "./studio_server";
+
+const running: RunningStudio[] = [];
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((studio) => studio.close()));
+});
+
+async function serve(): Promise<{ folder: ServerFolder; root: string; studio: RunningStudio }> {
+  const root = await mkdtemp(join(tmpdir(), "corvalen-studio-files-"));
+  const studio = await startStudioServer({ folder: root });
+  running.push(studio);
+  return { folder: new ServerFolder(studio.token, fetch, studio.origin), root, studio };
+}
+
+courseFolderContract("The server of `course edit`", async () => (await serve()).folder, {
+  progressive: false,
+});
+
+describe("The server of `course edit` as a course folder", () => {
+  it.each([
+    ["a kind of file no course holds", "media/page.html", "<script>", "only .json, .txt"],
+    ["a clip that is not MP3", "media/a.mp3", "not a clip at all", "not an MP3 audio file"],
+  ])("refuses %s and writes nothing", async (_, name, body, message) => {
+    const { folder, root } = await serve();
+    await expect(folder.write(name, body)).rejects.toThrow(message);
+    await expect(readFile(join(root, name))).rejects.toThrow();
+  });
+
+  it("takes a clip of the right kind", async () => {
+    const { folder } = await serve();
+    await folder.write("media/a.mp3", mp3Bytes("clip"));
+    expect(await folder.read("media/a.mp3")).toEqual(new Uint8Array(mp3Bytes("clip")));
+  });
+
+  it("answers nothing without the token", async () => {
+    const { studio } = await serve();
+    const folder = new ServerFolder("not the token", fetch, studio.origin);
+    await expect(folder.list()).rejects.toThrow("refused");
+    await expect(folder.write("newdata.json", "[]")).rejects.toThrow("refused");
+  });
+
+  it("says plainly that the server is gone", async () => {
+    const { folder, studio } = await serve();
+    await studio.close();
+    running.length = 0;
+    await expect(folder.read("newdata.json")).rejects.toThrow("is `course edit` still running?");
+  });
+});
