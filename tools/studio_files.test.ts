@@ -2,6 +2,7 @@ import { mkdtemp, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { withToken } from "../src/studio/connection";
 import { ServerFolder } from "../src/studio/folders/server_folder";
 import { courseFolderContract } from "../test/course_folder_contract";
 import { mp3Bytes } from "./course_fixture";
@@ -17,7 +18,7 @@ async function serve(): Promise<{ folder: ServerFolder; root: string; studio: Ru
   const root = await mkdtemp(join(tmpdir(), "corvalen-studio-files-"));
   const studio = await startStudioServer({ folder: root });
   running.push(studio);
-  return { folder: new ServerFolder(studio.token, fetch, studio.origin), root, studio };
+  return { folder: new ServerFolder(withToken(studio.token, fetch), studio.origin), root, studio };
 }
 
 courseFolderContract("The server of `course edit`", async () => (await serve()).folder, {
@@ -42,7 +43,7 @@ describe("The server of `course edit` as a course folder", () => {
 
   it("answers nothing without the token", async () => {
     const { studio } = await serve();
-    const folder = new ServerFolder("not the token", fetch, studio.origin);
+    const folder = new ServerFolder(withToken("not the token", fetch), studio.origin);
     await expect(folder.list()).rejects.toThrow("refused");
     await expect(folder.write("newdata.json", "[]")).rejects.toThrow("refused");
   });

@@ -1,11 +1,17 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
+import type { CourseFolder } from "../authoring/course_folder";
+import type { StudioServer } from "./folders/server_folder";
 import { pathText, type Path } from "./paths";
 import type { Problem, StudioState, StudioStore } from "./store";
 
 export interface Studio {
   store: StudioStore;
   state: StudioState;
+  /** The course folder, whichever home it has: every file the studio reads or writes. */
+  folder: CourseFolder;
+  /** The server of `course edit`, for its publisher and preview; undefined in a page alone. */
+  server?: StudioServer;
 }
 
 export const StudioContext = createContext<Studio | undefined>(undefined);

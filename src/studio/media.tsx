@@ -1,11 +1,14 @@
 // A media URL field with "Add audio", "Add video" or "Add captions": the file is copied into the
 // course folder under a safe name, checked as `course check` does, and played in place.
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { readFile, type CourseFolder } from "../authoring/course_folder";
+import { folderFile } from "../authoring/course_media";
+import { addMedia, type MediaButton } from "../authoring/media_upload";
 import { useStudioContext } from "./context";
 import { TextField } from "./fields";
 import type { Path } from "./paths";
 
-export type MediaButton = "audio" | "video" | "captions";
+export type { MediaButton };
 
 const accepts: Record<MediaButton, string> = {
   audio: ".mp3,audio/mpeg",
@@ -19,11 +22,35 @@ const buttonLabels: Record<MediaButton, string> = {
   captions: "Add captions",
 };
 
-/** A URL of a file in the course folder, as the studio server serves it to a player. */
-function folderUrl(url: string, readPrefix: string): string | undefined {
-  if (url === "" || readPrefix === "") return undefined;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith("//")) return undefined;
-  return `${readPrefix}/course/${url.replace(/^\/+/, "")}`;
+/**
+ * An address the page can play the course folder's file `url` from, for as long as the field
+ * shows it; undefined while it is read, and for a URL on another server.
+ */
+function usePlayable(folder: CourseFolder, url: string, added: number): string | undefined {
+  const [playable, setPlayable] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const name = url === "" ? undefined : folderFile(url.replace(/^\/+/, ""));
+    setPlayable(undefined);
+    if (name === undefined) return;
+    let address: string | undefined;
+    let left = false;
+    readFile(folder, name).then(
+      (file) => {
+        if (file === undefined || left) return;
+        address = URL.createObjectURL(file);
+        setPlayable(address);
+      },
+      (error: unknown) => {
+        // A name the folder refuses, or a file that cannot be read: nothing to play.
+        console.error(error);
+      },
+    );
+    return () => {
+      left = true;
+      if (address !== undefined) URL.revokeObjectURL(address);
+    };
+  }, [folder, url, added]);
+  return playable;
 }
 
 interface Clash {
@@ -33,42 +60,35 @@ interface Clash {
 }
 
 export function MediaField(props: { path: Path; label: string; help?: string; kind: MediaButton }) {
-  const { store, state } = useStudioContext();
+  const { store, folder } = useStudioContext();
   const picker = useRef<HTMLInputElement>(null);
   const [note, setNote] = useState("");
   const [clash, setClash] = useState<Clash | undefined>(undefined);
+  const [added, setAdded] = useState(0);
   const value = store.value(props.path);
   const url = typeof value === "string" ? value : "";
-  const played = folderUrl(url, state.readPrefix);
+  const played = usePlayable(folder, url, added);
 
   async function send(file: File, name: string, replace: boolean): Promise<void> {
     setClash(undefined);
     setNote(`Copying ${file.name}…`);
-    const query = new URLSearchParams({ kind: props.kind, name });
-    if (replace) query.set("replace", "1");
-    let response: Response;
+    let result;
     try {
-      response = await store.fetcher(`/api/media?${query.toString()}`, {
-        method: "POST",
-        body: file,
-      });
-    } catch {
-      setNote("Could not copy the file: is `course edit` still running?");
+      result = await addMedia(folder, file, props.kind, name, replace);
+    } catch (error: unknown) {
+      setNote(
+        `${file.name} was not added: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return;
     }
-    if (response.status === 409) {
-      const { exists, suggestion } = (await response.json()) as Omit<Clash, "file">;
+    if ("exists" in result) {
       setNote("");
-      setClash({ file, exists, suggestion });
+      setClash({ file, ...result });
       return;
     }
-    if (!response.ok) {
-      setNote(`${file.name} was not added: ${await response.text()}`);
-      return;
-    }
-    const { url: added } = (await response.json()) as { url: string };
-    store.edit(props.path, added);
-    setNote(`Added ${added}`);
+    store.edit(props.path, result.url);
+    setAdded((n) => n + 1);
+    setNote(`Added ${result.url}`);
   }
 
   const player =

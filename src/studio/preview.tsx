@@ -2,14 +2,15 @@
 // again after every save.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useStudioContext } from "./context";
+import type { StudioServer } from "./folders/server_folder";
 import { nodeOf, previewHash } from "./nodes";
 
-export function Preview() {
+export function Preview(props: { server: StudioServer }) {
   const { state } = useStudioContext();
   const [ready, setReady] = useState(false);
-  const app = `${state.readPrefix}/app/`;
+  const app = `${props.server.readPrefix}/app/`;
   useEffect(() => {
-    if (ready || state.readPrefix === "") return;
+    if (ready) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const poll = () => {
       fetch(app, { method: "HEAD", cache: "no-store" }).then(
@@ -26,7 +27,7 @@ export function Preview() {
     return () => {
       clearTimeout(timer);
     };
-  }, [ready, app, state.readPrefix]);
+  }, [ready, app]);
   const hash = previewHash(nodeOf(state.selected));
   const key = `${String(state.saves)}${hash}`;
   const frame = useRef<HTMLIFrameElement>(null);

@@ -1,7 +1,7 @@
 // "Publish": the publisher writes the course, with the app, into a folder the teacher names, and
 // the dialog shows what changed.
 import { useRef, useState } from "preact/hooks";
-import { useStudioContext } from "./context";
+import type { StudioServer } from "./folders/server_folder";
 import type { Problem } from "./store";
 
 interface Result {
@@ -11,8 +11,7 @@ interface Result {
   changes?: string[];
 }
 
-export function PublishButton() {
-  const { store } = useStudioContext();
+export function PublishButton(props: { server: StudioServer }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const [out, setOut] = useState("");
   const [busy, setBusy] = useState(false);
@@ -22,7 +21,7 @@ export function PublishButton() {
     setBusy(true);
     setResult(undefined);
     try {
-      const response = await store.fetcher("/api/publish", {
+      const response = await props.server.fetcher("/api/publish", {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({ out }),

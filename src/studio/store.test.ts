@@ -1,46 +1,53 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CourseFolderError, type CourseFolder } from "../authoring/course_folder";
 import { StudioStore } from "./store";
 
 interface Put {
   course: unknown[];
-  base: string;
+  base: string | null | undefined;
 }
 
-/** A studio server in memory: one file and its version, and the requests it was sent. */
-function fakeServer(text: string) {
+/** A course folder in memory with newdata.json alone and its version, and the writes it was sent. */
+function fakeFolder(text: string) {
   const file = { text, version: "v0" };
   const puts: Put[] = [];
   let held: (() => void) | undefined;
   let holdNext = false;
   let holdVersion = false;
-  const fetcher = async (url: string, init?: RequestInit): Promise<Response> => {
-    if (url === "/api/problems") return Response.json({ problems: [] });
-    if (url === "/api/session") return Response.json({ readPrefix: "/read/key" });
-    if (url === "/api/course/version") {
+  const folder: CourseFolder = {
+    label: "in memory",
+    list: () => Promise.resolve([]),
+    read: () => Promise.resolve(new TextEncoder().encode(file.text)),
+    version: async () => {
       // Read now, answered maybe later.
       const { version } = file;
       if (holdVersion) {
         holdVersion = false;
         await new Promise<void>((resolve) => (held = resolve));
       }
-      return Response.json({ version });
-    }
-    if (init?.method !== "PUT") return Response.json(file);
-    const put = JSON.parse(init.body as string) as Put;
-    puts.push(put);
-    if (holdNext) {
-      holdNext = false;
-      await new Promise<void>((resolve) => (held = resolve));
-    }
-    if (put.base !== file.version) return Response.json(file, { status: 409 });
-    file.text = JSON.stringify(put.course);
-    file.version = `v${String(puts.length)}`;
-    return Response.json({ version: file.version });
+      return version;
+    },
+    write: async (_, data, options) => {
+      const put = {
+        course: JSON.parse(data as string) as unknown[],
+        base: options?.expectedVersion,
+      };
+      puts.push(put);
+      if (holdNext) {
+        holdNext = false;
+        await new Promise<void>((resolve) => (held = resolve));
+      }
+      if (put.base !== file.version) throw new CourseFolderError("conflict", "changed");
+      file.text = data as string;
+      file.version = `v${String(puts.length)}`;
+      return file.version;
+    },
+    remove: () => Promise.resolve(),
   };
   return {
     file,
     puts,
-    fetcher: fetcher as unknown as typeof fetch,
+    store: () => new StudioStore(folder, () => Promise.resolve([])),
     holdNextPut: () => {
       holdNext = true;
     },
@@ -67,8 +74,8 @@ async function settle(): Promise<void> {
 
 describe("the studio's store", () => {
   it("undoes a run of typing in one field as one change, and other edits one by one", async () => {
-    const server = fakeServer(JSON.stringify([unit("A")]));
-    const store = new StudioStore(server.fetcher);
+    const server = fakeFolder(JSON.stringify([unit("A")]));
+    const store = server.store();
     await store.load();
     for (const name of ["Ab", "Abc", "Abcd"]) store.edit([0, "unitName"], name, true);
     store.edit([0, "vocabularies"], [{ name: "x", meaning: "y" }]);
@@ -85,8 +92,8 @@ describe("the studio's store", () => {
   });
 
   it("saves a change made while a save is under way once that save has ended", async () => {
-    const server = fakeServer(JSON.stringify([unit("A")]));
-    const store = new StudioStore(server.fetcher);
+    const server = fakeFolder(JSON.stringify([unit("A")]));
+    const store = server.store();
     await store.load();
     server.holdNextPut();
     store.edit([0, "unitName"], "B");
@@ -106,8 +113,8 @@ describe("the studio's store", () => {
   });
 
   it("stops at a file changed by someone else and writes over it only when asked", async () => {
-    const server = fakeServer(JSON.stringify([unit("A")]));
-    const store = new StudioStore(server.fetcher);
+    const server = fakeFolder(JSON.stringify([unit("A")]));
+    const store = server.store();
     await store.load();
     Object.assign(server.file, { text: JSON.stringify([unit("Theirs")]), version: "theirs" });
     store.edit([0, "unitName"], "Mine");
@@ -125,8 +132,8 @@ describe("the studio's store", () => {
   });
 
   it("notices a change from outside while open, never the studio's own save", async () => {
-    const server = fakeServer(JSON.stringify([unit("A")]));
-    const store = new StudioStore(server.fetcher);
+    const server = fakeFolder(JSON.stringify([unit("A")]));
+    const store = server.store();
     await store.load();
     // A look whose answer comes back only after a save of the studio's own has moved the file on.
     server.holdNextVersion();

@@ -1,6 +1,10 @@
 // The course being edited, its history for undo and redo, and its saving: every change reaches
 // newdata.json within a second, and a file changed by someone else is never overwritten unasked.
+// It reads and writes through the course folder it is given, whichever home that folder has.
 import { useEffect, useState } from "preact/hooks";
+import { documentText } from "../authoring/course_document";
+import { documentFile } from "../authoring/course_files";
+import { CourseFolderError, type CourseFolder } from "../authoring/course_folder";
 import type { CourseProblem } from "../models/course_problem";
 import { pathText, startsWith, valueAt, withValue, type Path } from "./paths";
 
@@ -15,14 +19,12 @@ export interface StudioState {
   /** A plain-words note on the last save or load, for the status line. */
   note: string;
   problems: Problem[];
-  /** The file's version when someone else changed it meanwhile. */
-  conflict?: { version: string };
+  /** The file's version when someone else changed it meanwhile; null when they removed it. */
+  conflict?: { version: string | null };
   /** Raised after each save, so the preview loads the course again. */
   saves: number;
   canUndo: boolean;
   canRedo: boolean;
-  /** Where media and the preview's frame read, as they can send no token; "" until loaded. */
-  readPrefix: string;
 }
 
 const saveDelay = 300;
@@ -30,10 +32,10 @@ const saveDelay = 300;
 const typingRun = 1000;
 const historyLength = 200;
 
-async function answer<T>(response: Response): Promise<T> {
-  if (!response.ok) throw new Error((await response.text()) || response.statusText);
-  return (await response.json()) as T;
-}
+/** Finds the checker's problems with the folder as it is now. */
+export type ProblemFinder = () => Promise<Problem[]>;
+
+const outsideNote = "newdata.json was changed outside the studio";
 
 export class StudioStore {
   state: StudioState = {
@@ -45,21 +47,23 @@ export class StudioStore {
     saves: 0,
     canUndo: false,
     canRedo: false,
-    readPrefix: "",
   };
   private readonly listeners = new Set<() => void>();
   private past: unknown[][] = [];
   private future: unknown[][] = [];
   private lastEdit: { field: string; at: number } | undefined;
-  private version = "";
+  /** The version of newdata.json the studio last read or wrote; null while there is none. */
+  private version: string | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private saving: Promise<void> | undefined;
   private dirty = false;
   /** Raised at each read and each save begun, so a look that crossed one is not taken. */
   private generation = 0;
 
-  /** `fetcher` sends the studio's token with every call; the page's parts call through it too. */
-  constructor(readonly fetcher: typeof fetch = (...args) => fetch(...args)) {}
+  constructor(
+    private readonly folder: CourseFolder,
+    private readonly findProblems: ProblemFinder,
+  ) {}
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -78,15 +82,12 @@ export class StudioStore {
 
   async load(): Promise<void> {
     this.generation++;
-    const [{ readPrefix }, { text, version }] = await Promise.all([
-      this.fetcher("/api/session", { cache: "no-store" }).then(answer<{ readPrefix: string }>),
-      this.fetcher("/api/course", { cache: "no-store" }).then(
-        answer<{ text: string; version: string }>,
-      ),
-    ]);
+    // The version first: a write between the two makes the next save ask, never overwrite.
+    const version = (await this.folder.version(documentFile)) ?? null;
+    const bytes = await this.folder.read(documentFile);
     let course: unknown;
     try {
-      course = JSON.parse(text);
+      course = JSON.parse(new TextDecoder().decode(bytes));
     } catch {
       course = undefined;
     }
@@ -100,13 +101,7 @@ export class StudioStore {
     this.version = version;
     this.past = [];
     this.future = [];
-    this.set({
-      course,
-      readPrefix,
-      saveState: "saved",
-      note: "All changes saved",
-      conflict: undefined,
-    });
+    this.set({ course, saveState: "saved", note: "All changes saved", conflict: undefined });
     await this.refreshProblems();
   }
 
@@ -122,15 +117,9 @@ export class StudioStore {
       this.saving !== undefined ||
       this.state.conflict !== undefined;
     if (crossed()) return;
-    const { version } = await answer<{ version: string }>(
-      await this.fetcher("/api/course/version", { cache: "no-store" }),
-    );
+    const version = (await this.folder.version(documentFile)) ?? null;
     if (version === this.version || crossed()) return;
-    this.set({
-      saveState: "conflict",
-      conflict: { version },
-      note: "newdata.json was changed outside the studio",
-    });
+    this.set({ saveState: "conflict", conflict: { version }, note: outsideNote });
   }
 
   select(path: Path): void {
@@ -246,35 +235,22 @@ export class StudioStore {
     }
   }
 
-  private async put(course: unknown[], base: string): Promise<void> {
-    let response: Response;
+  private async put(course: unknown[], base: string | null): Promise<void> {
     try {
-      response = await this.fetcher("/api/course", {
-        method: "PUT",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ course, base }),
+      this.version = await this.folder.write(documentFile, documentText(course), {
+        expectedVersion: base,
       });
-    } catch {
+    } catch (error: unknown) {
       this.dirty = true;
-      this.set({ saveState: "failed", note: "Could not save: is `course edit` still running?" });
+      if (error instanceof CourseFolderError && error.fault === "conflict") {
+        const version = (await this.folder.version(documentFile)) ?? null;
+        this.set({ saveState: "conflict", conflict: { version }, note: outsideNote });
+      } else {
+        const reason = error instanceof Error ? error.message : String(error);
+        this.set({ saveState: "failed", note: `Could not save: ${reason}` });
+      }
       return;
     }
-    if (response.status === 409) {
-      const { version } = (await response.json()) as { version: string };
-      this.dirty = true;
-      this.set({
-        saveState: "conflict",
-        conflict: { version },
-        note: "newdata.json was changed outside the studio",
-      });
-      return;
-    }
-    if (!response.ok) {
-      this.dirty = true;
-      this.set({ saveState: "failed", note: `Could not save: ${await response.text()}` });
-      return;
-    }
-    this.version = ((await response.json()) as { version: string }).version;
     this.set({
       saveState: this.dirty ? "unsaved" : "saved",
       note: this.dirty ? "Saving…" : "All changes saved",
@@ -299,10 +275,7 @@ export class StudioStore {
   }
 
   async refreshProblems(): Promise<void> {
-    const { problems } = await answer<{ problems: Problem[] }>(
-      await this.fetcher("/api/problems", { cache: "no-store" }),
-    );
-    this.set({ problems });
+    this.set({ problems: await this.findProblems() });
   }
 }
 

@@ -1,7 +1,9 @@
 // The studio: the outline, the form of the part selected, the checker's problems and the
 // learner's app beside them.
 import { useEffect, useState } from "preact/hooks";
+import type { CourseFolder } from "../authoring/course_folder";
 import { StudioContext } from "./context";
+import type { StudioServer } from "./folders/server_folder";
 import { PartForm } from "./forms";
 import { nodeOf } from "./nodes";
 import { Outline } from "./outline";
@@ -33,8 +35,8 @@ function focusField(path: Path): void {
   }
 }
 
-export function Studio(props: { store: StudioStore }) {
-  const { store } = props;
+export function Studio(props: { store: StudioStore; folder: CourseFolder; server?: StudioServer }) {
+  const { store, folder, server } = props;
   const state = useStudio(store);
   const [jump, setJump] = useState<Path | undefined>(undefined);
 
@@ -85,7 +87,7 @@ export function Studio(props: { store: StudioStore }) {
 
   const node = nodeOf(state.selected);
   return (
-    <StudioContext.Provider value={{ store, state }}>
+    <StudioContext.Provider value={{ store, state, folder, server }}>
       <header class="bar">
         <h1>Course studio</h1>
         <div class="bar__tools">
@@ -107,7 +109,7 @@ export function Studio(props: { store: StudioStore }) {
           >
             Redo
           </button>
-          <PublishButton />
+          {server !== undefined && <PublishButton server={server} />}
         </div>
         <p class={`bar__status bar__status--${state.saveState}`} role="status">
           {state.note}
@@ -133,7 +135,7 @@ export function Studio(props: { store: StudioStore }) {
           {state.saveState === "loading" ? <p>Loading…</p> : <PartForm node={node} />}
           <ProblemList onJump={onJump} />
         </main>
-        <Preview />
+        {server !== undefined && <Preview server={server} />}
       </div>
     </StudioContext.Provider>
   );

@@ -30,18 +30,14 @@ const unreachable = () =>
 export class ServerFolder implements CourseFolder {
   readonly label = "the course folder of `course edit`";
 
-  /** `token` is the one `course edit` printed in the studio's address. */
+  /** `fetcher` sends the studio's token with every call. */
   constructor(
-    private readonly token: string,
-    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+    private readonly fetcher: typeof fetch,
     private readonly base = "",
   ) {}
 
   /** Asks for the file `name`, or with `name` undefined for the list. */
-  private async call(
-    name: string | undefined,
-    init: Omit<RequestInit, "headers"> & { headers?: Record<string, string> } = {},
-  ): Promise<Response> {
+  private async call(name: string | undefined, init: RequestInit = {}): Promise<Response> {
     if (name !== undefined) checkCourseFileName(name);
     const path = name === undefined ? "" : `/${name.split("/").map(encodeURIComponent).join("/")}`;
     let response: Response;
@@ -49,7 +45,6 @@ export class ServerFolder implements CourseFolder {
       response = await this.fetcher(`${this.base}/api/files${path}`, {
         cache: "no-store",
         ...init,
-        headers: { "X-Studio-Token": this.token, ...init.headers },
       });
     } catch (error: unknown) {
       if (init.signal?.aborted === true) throw error;
@@ -109,16 +104,30 @@ export class ServerFolder implements CourseFolder {
 }
 
 /** The checker's problems as the server of `course edit` finds them on its disk. */
-export function serverProblems(
-  token: string,
-  fetcher: typeof fetch = (...args) => fetch(...args),
-): () => Promise<CourseProblem[]> {
+export function serverProblems(fetcher: typeof fetch): () => Promise<CourseProblem[]> {
   return async () => {
-    const response = await fetcher("/api/problems", {
-      cache: "no-store",
-      headers: { "X-Studio-Token": token },
-    });
+    const response = await fetcher("/api/problems", { cache: "no-store" });
     if (!response.ok) throw new Error((await response.text()) || response.statusText);
     return ((await response.json()) as { problems: CourseProblem[] }).problems;
   };
+}
+
+/** What the server of `course edit` adds to its course folder: its publisher and its preview. */
+export interface StudioServer {
+  /** Sends the studio's token with every call. */
+  fetcher: typeof fetch;
+  /** Where media and the preview's frame read, as they can send no token. */
+  readPrefix: string;
+}
+
+export async function studioSession(fetcher: typeof fetch): Promise<StudioServer> {
+  let response: Response;
+  try {
+    response = await fetcher("/api/session", { cache: "no-store" });
+  } catch {
+    throw unreachable();
+  }
+  if (!response.ok) throw new Error((await response.text()) || response.statusText);
+  const { readPrefix } = (await response.json()) as { readPrefix: string };
+  return { fetcher, readPrefix };
 }
