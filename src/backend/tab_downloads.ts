@@ -7,7 +7,14 @@ import type { UnitProgress } from "./unit_downloads";
 export type DownloadNews =
   | { kind: "progress"; unitIndex: number; progress: UnitProgress }
   /** The download ended in that tab (done, failed or cancelled there), not with the tab. */
-  | { kind: "ended"; unitIndex: number };
+  | { kind: "ended"; unitIndex: number }
+  /** That tab is about to delete the unit's files: a download of it must stop. */
+  | { kind: "deleting"; unitIndex: number }
+  /** That tab has deleted the unit's files, or tried to: what is kept must be looked at again. */
+  | { kind: "deleted"; unitIndex: number };
+
+/** Whether the news ends a unit's download, so that a tab finding its lock free need not take over. */
+const isEnd = (news: DownloadNews): boolean => news.kind === "ended" || news.kind === "deleted";
 
 const isCount = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value) && value >= 0;
@@ -25,7 +32,7 @@ function newsIn(message: unknown): DownloadNews | undefined {
   if (typeof message !== "object" || message === null) return undefined;
   const { kind, unitIndex, progress } = message as Record<string, unknown>;
   if (!isCount(unitIndex)) return undefined;
-  if (kind === "ended") return { kind, unitIndex };
+  if (kind === "ended" || kind === "deleting" || kind === "deleted") return { kind, unitIndex };
   if (kind === "progress" && isProgress(progress)) return { kind, unitIndex, progress };
   return undefined;
 }
@@ -55,7 +62,9 @@ export class TabDownloads {
   ) {
     this.unlisten = tabs.listen((message) => {
       const news = newsIn(message);
-      if (news !== undefined) this.ended.set(news.unitIndex, news.kind === "ended");
+      // Word of a deletion to come says nothing of how the download stands.
+      if (news !== undefined && news.kind !== "deleting")
+        this.ended.set(news.unitIndex, isEnd(news));
     });
   }
 
@@ -91,6 +100,21 @@ export class TabDownloads {
     return result ?? { elsewhere: true };
   }
 
+  /**
+   * Deletes the unit's files by `task` once no tab downloads it: a tab that does hears to stop
+   * first, and every other tab hears when it is over, whether `task` succeeded or not.
+   */
+  async deleteHere(unitIndex: number, task: () => Promise<void>): Promise<void> {
+    this.tabs.tell({ kind: "deleting", unitIndex });
+    await this.locks.hold(lockOf(unitIndex), async () => {
+      try {
+        await task();
+      } finally {
+        this.tabs.tell({ kind: "deleted", unitIndex });
+      }
+    });
+  }
+
   /** Whether some tab is downloading the unit now. */
   isRunning(unitIndex: number): Promise<boolean> {
     return this.locks.isHeld(lockOf(unitIndex));
@@ -115,7 +139,7 @@ export class TabDownloads {
         resolve(false);
       }, ms);
       const unlisten = this.listen(unitIndex, (news) => {
-        if (news.kind !== "ended") return;
+        if (!isEnd(news)) return;
         clearTimeout(timer);
         unlisten();
         resolve(true);

@@ -15,7 +15,8 @@ import { MediaSizes, fetchMediaList } from "./media_sizes";
 import { TabDownloads } from "./tab_downloads";
 import { TransferRate } from "./transfer_rate";
 import { deleteUnitFiles, downloadUnit, progressOf, type UnitProgress } from "./unit_downloads";
-import { UnitRuns } from "./unit_run";
+import { UnitRuns, type UnitRun } from "./unit_run";
+import type { StorageGrant } from "../platform/shared/storage_budget";
 import { unitStatus } from "./unit_status";
 
 /** A unit with a tutorial video, an information clip and a listening set of three clips. */
@@ -383,35 +384,92 @@ describe("a unit downloaded in two tabs", () => {
     runs.close();
   });
 
-  it("does not take over a download the other tab's learner cancelled", async () => {
-    const { locks, bus, one } = twoTabs();
+  /** The Downloads screen of one more tab of the device: its own store over the same files. */
+  function screenOf(
+    tabs: ReturnType<typeof twoTabs>,
+    storage?: StorageGrant,
+  ): { runs: UnitRuns; run: UnitRun; downloads: () => string[] } {
+    const tab = freshStore(server.url, 2_000, { documents: store.documents, locks: tabs.locks });
+    const files = tab.store.media;
     const runs = new UnitRuns({
-      media: store.store.media,
-      storage: undefined,
-      sizes: headSizes(),
-      tabs: new TabDownloads(locks, new TabNews(bus.channel())),
+      media: files,
+      storage,
+      sizes: new MediaSizes(files, store.platform.sizes, Promise.resolve(undefined)),
+      tabs: new TabDownloads(tabs.locks, new TabNews(tabs.bus.channel())),
       onFilesChanged: () => undefined,
     });
     const run = runs.of(media);
-    let cancel = (): void => undefined;
-    const there = one.runHere(0, async (tell) => {
-      tell({ received: 0, total: unitBytes, sizeUnknown: false, filesDone: 0 });
-      await new Promise<void>((resolve) => {
-        cancel = resolve;
-      });
-    });
     run.show();
-    await expect.poll(() => run.state.value.kind).toBe("elsewhere");
-    // The size questions are asked; nothing is downloaded from here on.
+    const downloads = () => tab.console.lines.filter((line) => line.startsWith("downloading "));
+    return { runs, run, downloads };
+  }
+
+  it("does not take over a download that the other window's learner cancelled", async () => {
+    const tabs = twoTabs();
+    const there = screenOf(tabs);
+    await expect.poll(() => there.run.sizes.value).toBeDefined();
+    server.route("/media/tutorial.mp4", { hang: true });
+    there.run.start();
+    const here = screenOf(tabs);
+    await expect.poll(() => here.run.state.value.kind).toBe("elsewhere");
+    await expect.poll(() => there.downloads()).toContain("downloading U0_VIDTUTORIAL.mp4");
+    there.run.cancel();
+    await expect.poll(() => there.run.state.value).toMatchObject({ last: { kind: "paused" } });
+    // Idle only once it is settled that this window does not take over.
+    await expect.poll(() => here.run.state.value.kind).toBe("idle");
+    expect(here.run.busy).toBe(false);
+    expect(here.downloads()).toEqual([]);
+    for (const screen of [here, there]) screen.runs.close();
+  });
+
+  it("has one run from the first of two quick taps, which Cancel stops", async () => {
+    // A storage estimate that answers only when told to: both taps come while it is asked.
+    const asked: (() => void)[] = [];
+    const answer = (): void => {
+      for (const resolve of asked.splice(0)) resolve();
+    };
+    const slowEstimate: StorageGrant = {
+      estimate: () =>
+        new Promise((resolve) => {
+          asked.push(() => {
+            resolve({ quota: 1e9, usage: 0 });
+          });
+        }),
+    };
+    const { runs, run, downloads } = screenOf(twoTabs(), slowEstimate);
     await expect.poll(() => run.sizes.value).toBeDefined();
-    server.requests.length = 0;
-    cancel();
-    await there;
-    await expect.poll(() => run.state.value.kind).toBe("idle");
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(run.state.value.kind).toBe("idle");
-    expect(server.requests).toEqual([]);
+    run.start();
+    run.start();
+    run.cancel();
+    answer();
+    await expect
+      .poll(() => run.state.value)
+      .toMatchObject({ kind: "idle", last: { kind: "paused" } });
+    expect(downloads()).toEqual([]);
+    expect(run.files.value?.keptFiles).toBe(0);
     runs.close();
+  });
+
+  it("stops when another window deletes the unit's files, and then shows none kept", async () => {
+    server.route("/media/q3.mp3", {
+      body: mp3Bytes(sizes.q3, 3),
+      chunkSize: 100,
+      chunkDelayMs: 100,
+    });
+    const tabs = twoTabs();
+    const downloading = screenOf(tabs);
+    await expect.poll(() => downloading.run.sizes.value).toBeDefined();
+    downloading.run.start();
+    const deleting = screenOf(tabs);
+    await expect.poll(() => deleting.run.files.value?.keptFiles ?? 0).toBeGreaterThan(0);
+    await deleting.run.deleteFiles();
+    await expect
+      .poll(() => downloading.run.state.value)
+      .toMatchObject({ kind: "idle", last: { kind: "deletedElsewhere" } });
+    expect(downloading.run.files.value).toMatchObject({ keptFiles: 0, partBytes: 0 });
+    expect(deleting.run.files.value).toMatchObject({ keptFiles: 0 });
+    expect(Object.keys(store.documents.snapshot())).toEqual([]);
+    for (const screen of [downloading, deleting]) screen.runs.close();
   });
 });
 

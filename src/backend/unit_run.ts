@@ -14,6 +14,8 @@ export type RunOutcome =
   | { kind: "done" }
   /** The learner stopped it: what is on the device waits to be resumed. */
   | { kind: "paused" }
+  /** Another tab deleted the unit's files, which stopped it. */
+  | { kind: "deletedElsewhere" }
   | { kind: "failed"; failed: number; of: number; first: FetchFailure }
   | { kind: "noRoom"; needed: number }
   /** Something other than a file's fetch broke (logged). */
@@ -26,6 +28,9 @@ export type RunState =
   | { kind: "here"; progress: UnitProgress; rate: number | undefined; tookOver: boolean }
   /** Another tab downloads the unit; its progress once it has said it. */
   | { kind: "elsewhere"; progress: UnitProgress | undefined };
+
+/** Why a run here stops when another tab is about to delete the unit's files. */
+const deletedThere = "the unit's files are deleted in another tab";
 
 export interface RunDeps {
   media: MediaFiles;
@@ -48,6 +53,7 @@ export class UnitRun {
   readonly state = new Signal<RunState>({ kind: "idle", last: undefined });
   /** Aborted when no card shows the unit: its size questions are dropped. */
   private shown = new AbortController();
+  /** Set from the first tap on until the run here has ended, so a unit has one run at a time. */
   private cancelHere: AbortController | undefined;
   private watching = false;
   private filesDoneElsewhere = 0;
@@ -60,11 +66,25 @@ export class UnitRun {
     private readonly leaving: AbortSignal,
   ) {
     this.unlisten = deps.tabs.listen(unit.unitIndex, (news) => {
-      if (this.cancelHere !== undefined || news.kind !== "progress") return;
-      this.watch(news.progress);
-      if (news.progress.filesDone > this.filesDoneElsewhere) {
-        this.filesDoneElsewhere = news.progress.filesDone;
-        void this.lookAgain();
+      switch (news.kind) {
+        case "deleting":
+          this.cancelHere?.abort(deletedThere);
+          return;
+        case "deleted":
+          void this.lookAgain().then(() => {
+            this.deps.onFilesChanged();
+          });
+          return;
+        case "progress":
+          if (this.cancelHere !== undefined) return;
+          this.watch(news.progress);
+          if (news.progress.filesDone > this.filesDoneElsewhere) {
+            this.filesDoneElsewhere = news.progress.filesDone;
+            void this.lookAgain();
+          }
+          return;
+        case "ended":
+          return;
       }
     });
   }
@@ -141,7 +161,9 @@ export class UnitRun {
     const kept = this.files.value?.files.filter((file) => file.kept) ?? [];
     this.deps.sizes.learn(new Map(kept.map((file) => [file.item.fileName, file.keptBytes])));
     try {
-      await deleteUnitFiles(this.deps.media, this.unit);
+      await this.deps.tabs.deleteHere(this.unit.unitIndex, () =>
+        deleteUnitFiles(this.deps.media, this.unit),
+      );
     } finally {
       this.state.set({ kind: "idle", last: undefined });
       await this.lookAgain();
@@ -149,66 +171,83 @@ export class UnitRun {
     }
   }
 
+  /** Runs the download here; claims the unit at once, before anything is awaited. */
   private async run(status: UnitStatus, sizes: Sizes, tookOver: boolean): Promise<void> {
-    const before = progressOf(status, sizes);
-    const needed = before.total - before.received;
-    if (!(await hasRoomFor(this.deps.storage, needed))) {
-      this.state.set({ kind: "idle", last: { kind: "noRoom", needed } });
-      return;
-    }
     const controller = new AbortController();
+    this.cancelHere = controller;
+    const before = progressOf(status, sizes);
+    this.state.set({ kind: "here", progress: before, rate: undefined, tookOver });
     const stop = (): void => {
       controller.abort();
     };
     this.leaving.addEventListener("abort", stop, { once: true });
-    this.cancelHere = controller;
-    const rate = new TransferRate();
-    let filesDone = 0;
-    let last: RunOutcome = { kind: "broken" };
+    let ended: RunOutcome | { kind: "elsewhere" } = { kind: "broken" };
     try {
-      const ran = await this.deps.tabs.runHere(this.unit.unitIndex, (tellTabs) =>
-        downloadUnit(
-          this.deps.media,
-          status,
-          sizes,
-          (progress) => {
-            tellTabs(progress);
-            if (progress.filesDone > filesDone) {
-              filesDone = progress.filesDone;
-              void this.lookAgain();
-            }
-            const speed = rate.sample(performance.now(), progress.received);
-            this.state.set({ kind: "here", progress, rate: speed, tookOver });
-          },
-          controller.signal,
-        ),
-      );
-      if (ran.elsewhere) {
-        this.cancelHere = undefined;
-        this.watch(undefined);
-        return;
-      }
-      const { result } = ran;
-      const first = result.failed[0];
-      last = result.cancelled
-        ? { kind: "paused" }
-        : first !== undefined
-          ? {
-              kind: "failed",
-              failed: result.failed.length,
-              of: status.missing.length,
-              first: first.failure,
-            }
-          : { kind: "done" };
+      ended = await this.download(status, sizes, tookOver, controller.signal, before);
     } catch (error) {
       this.deps.media.log(`download of ${this.name} failed: ${errorText(error)}`);
     } finally {
       this.leaving.removeEventListener("abort", stop);
     }
+    if (ended.kind === "elsewhere") {
+      this.cancelHere = undefined;
+      this.watch(undefined);
+      return;
+    }
+    let last: RunOutcome = ended;
+    if (controller.signal.reason === deletedThere) {
+      last = { kind: "deletedElsewhere" };
+      // What is kept is looked at once the other tab has deleted it, not half way through; a
+      // screen that goes meanwhile looks at once.
+      await this.deps.tabs.whenFree(this.unit.unitIndex, this.leaving).catch(() => undefined);
+    }
     await this.lookAgain();
     this.cancelHere = undefined;
     this.state.set({ kind: "idle", last });
     this.deps.onFilesChanged();
+  }
+
+  /** The download itself, unless there is no room for it or another tab runs it. */
+  private async download(
+    status: UnitStatus,
+    sizes: Sizes,
+    tookOver: boolean,
+    signal: AbortSignal,
+    before: UnitProgress,
+  ): Promise<RunOutcome | { kind: "elsewhere" }> {
+    const needed = before.total - before.received;
+    if (!(await hasRoomFor(this.deps.storage, needed))) return { kind: "noRoom", needed };
+    if (signal.aborted) return { kind: "paused" };
+    const rate = new TransferRate();
+    let filesDone = 0;
+    const ran = await this.deps.tabs.runHere(this.unit.unitIndex, (tellTabs) =>
+      downloadUnit(
+        this.deps.media,
+        status,
+        sizes,
+        (progress) => {
+          tellTabs(progress);
+          if (progress.filesDone > filesDone) {
+            filesDone = progress.filesDone;
+            void this.lookAgain();
+          }
+          const speed = rate.sample(performance.now(), progress.received);
+          this.state.set({ kind: "here", progress, rate: speed, tookOver });
+        },
+        signal,
+      ),
+    );
+    if (ran.elsewhere) return { kind: "elsewhere" };
+    const { result } = ran;
+    const first = result.failed[0];
+    if (result.cancelled) return { kind: "paused" };
+    if (first === undefined) return { kind: "done" };
+    return {
+      kind: "failed",
+      failed: result.failed.length,
+      of: status.missing.length,
+      first: first.failure,
+    };
   }
 
   /** Shows another tab's download until it ends, and takes it over if that tab went away. */
@@ -219,19 +258,24 @@ export class UnitRun {
     this.deps.tabs.whenFree(this.unit.unitIndex, this.leaving).then(
       async ({ leftHalfDone }) => {
         const status = await this.lookAgain();
-        this.watching = false;
         this.filesDoneElsewhere = 0;
-        this.state.set({ kind: "idle", last: undefined });
-        this.deps.onFilesChanged();
-        if (!leftHalfDone || status === undefined || status.missing.length === 0) return;
-        let sizes: Sizes;
-        try {
-          sizes = await this.deps.sizes.of(status.missing, this.leaving);
-        } catch {
-          // The screen went meanwhile.
+        let sizes: Sizes | undefined;
+        if (leftHalfDone && status !== undefined && status.missing.length > 0) {
+          try {
+            sizes = await this.deps.sizes.of(status.missing, this.leaving);
+          } catch (error) {
+            if (!this.leaving.aborted)
+              this.deps.media.log(`could not ask sizes: ${errorText(error)}`);
+          }
+        }
+        // Idle only once it is settled whether to take over: the run claims the unit at once.
+        this.watching = false;
+        if (status !== undefined && sizes !== undefined && this.cancelHere === undefined) {
+          await this.run(status, sizes, true);
           return;
         }
-        await this.run(status, sizes, true);
+        this.state.set({ kind: "idle", last: undefined });
+        this.deps.onFilesChanged();
       },
       () => {
         // The screen went before the other tab's download ended.

@@ -68,6 +68,8 @@ function outcomeNotice(last: RunOutcome | undefined): string {
       return notEnoughRoomText(last.needed);
     case "broken":
       return "The download stopped. Try again.";
+    case "deletedElsewhere":
+      return "The download stopped: this unit's downloads were deleted in another window.";
     default:
       return "";
   }
