@@ -234,6 +234,11 @@ describe("checking a course folder", () => {
       "error media/dialog.vtt:3:15 [0].videoDialogCaptions: this cue ends at 00:04.000, not after it starts (00:05.000)",
     ],
     [
+      "a cue that ends when it starts",
+      { ...fixtureFiles(), "media/dialog.vtt": "WEBVTT\n\n00:05.000 --> 00:05.000\nHello\n" },
+      "error media/dialog.vtt:3:15 [0].videoDialogCaptions: this cue ends at 00:05.000, not after it starts (00:05.000)",
+    ],
+    [
       "cues out of order",
       {
         ...fixtureFiles(),
