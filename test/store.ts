@@ -11,7 +11,7 @@ import { DocumentsDownloadClient } from "../src/platform/browser/download_client
 import { FileLocks } from "../src/platform/shared/file_locks";
 import { FetchSizeProbe } from "../src/platform/browser/size_probe";
 import { FetchTextClient } from "../src/platform/browser/http_text_client";
-import { MemoryDocuments } from "../src/platform/memory/documents";
+import { MemoryDocuments } from "../src/platform/web/documents";
 import { systemClock, type Platform } from "../src/platform/shared/platform";
 import { TabNews } from "../src/platform/shared/tab_news";
 import { FakeAudioPlayer } from "../src/platform/memory/audio_player";
@@ -65,6 +65,7 @@ export function freshStore(
     sizes: new FetchSizeProbe(idleTimeoutMs),
     tabs: new TabNews(undefined),
     place: () => Promise.resolve("tab"),
+    filesKept: Promise.resolve(true),
     ...parts,
     documents,
   };

@@ -22,3 +22,13 @@ export function speakingUnitJson(
     ...extra,
   };
 }
+
+/** A unit of the data document with nothing in it but its name. */
+export function emptyUnitJson(unitName: string): Record<string, unknown> {
+  return {
+    unitName,
+    vocabularies: [],
+    languageExpressions: [],
+    exercises: { reading: [], writing: [], listening: [], speaking: [] },
+  };
+}

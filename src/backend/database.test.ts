@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { freeDeadUrl, startTestServer, type Route, type TestServer } from "../../test/test_server";
 import { follow, freshStore, runInit, runUntilRetry, type TestStore } from "../../test/store";
 import { joinedTabs } from "../platform/memory/tab_news";
-import { MemoryDocuments } from "../platform/memory/documents";
+import { MemoryDocuments } from "../platform/web/documents";
 import { CourseStore, noCourseMessages, parseCounter } from "./database";
 import { fetchText } from "../widgets/fetch_words";
 import { FetchTextClient, earlyRequestKey } from "../platform/browser/http_text_client";

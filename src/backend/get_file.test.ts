@@ -4,7 +4,7 @@ import { mp3Bytes } from "../../test/media_fixtures";
 import { freshStore, type TestStore } from "../../test/store";
 import { freeDeadUrl, startTestServer, type TestServer } from "../../test/test_server";
 import { DocumentsDownloadClient } from "../platform/browser/download_client";
-import { MemoryDocuments } from "../platform/memory/documents";
+import { MemoryDocuments } from "../platform/web/documents";
 import { collect } from "./stream";
 import { CourseStore, GetFile, TheFile } from "./database";
 import { fetchText } from "../widgets/fetch_words";

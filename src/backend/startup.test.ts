@@ -1,18 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/test_server";
 import { freshStore } from "../../test/store";
-import { MemoryDocuments } from "../platform/memory/documents";
+import { emptyUnitJson } from "../../test/unit_json";
+import { MemoryDocuments } from "../platform/web/documents";
 import { noCourseMessages } from "./course_store";
 import { StartupRun, startupFailedMessage } from "./startup";
 
-const course = JSON.stringify([
-  {
-    unitName: "U",
-    vocabularies: [],
-    languageExpressions: [],
-    exercises: { reading: [], writing: [], listening: [], speaking: [] },
-  },
-]);
+const course = JSON.stringify([emptyUnitJson("U")]);
 
 let server: TestServer;
 beforeAll(async () => {

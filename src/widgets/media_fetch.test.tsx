@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { render } from "../../test/render";
 import { freshStore, unreachableBase } from "../../test/store";
 import type { DownloadClient } from "../platform/shared/download_client";
-import { MemoryDocuments } from "../platform/memory/documents";
+import { MemoryDocuments } from "../platform/web/documents";
 import { fetchText } from "./fetch_words";
 import { useMediaFetch } from "./media_fetch";
 

@@ -1,6 +1,7 @@
 import { FileMissingError, type DocumentsDirectory } from "../shared/documents";
 import type { EarlyReads } from "./early_reads";
 import type { MovableHandle } from "../web/movable_handle";
+import type { WorkerWrites } from "./worker_writes";
 
 function isNotFound(error: unknown): boolean {
   return (
@@ -26,11 +27,25 @@ function* textPieces(text: string): Generator<string> {
   }
 }
 
-/** The documents directory as the root of the browser's origin private file system. */
+/** Whether this page can write files itself, through writable streams (not before Safari 26). */
+function pageWrites(): boolean {
+  return (
+    typeof FileSystemFileHandle === "function" && "createWritable" in FileSystemFileHandle.prototype
+  );
+}
+
+/**
+ * The documents directory as the root of the browser's origin private file system. Whole files
+ * are written through the page's writable streams where it has them, else through a worker's
+ * sync access handles: either way a reader sees the old file or the new one, never a half.
+ */
 export class OpfsDocuments implements DocumentsDirectory {
   private readonly rootPromise: Promise<FileSystemDirectoryHandle>;
   /** Texts read before the app's code ran, each used once and never after a change of its file. */
   private readonly early: Map<string, Promise<string>>;
+  /** Where the page cannot write files itself: the worker that does, loaded with the first write. */
+  private workerWrites: Promise<WorkerWrites> | undefined;
+  private readonly pageWrites = pageWrites();
 
   /**
    * `directory` gives the folder to use: the origin's root unless said otherwise. It is asked
@@ -117,6 +132,15 @@ export class OpfsDocuments implements DocumentsDirectory {
   private async write(name: string, data: string | Uint8Array<ArrayBuffer> | Blob): Promise<void> {
     this.changed(name);
     const root = await this.root();
+    if (!this.pageWrites) {
+      const encoder = new TextEncoder();
+      const parts =
+        typeof data === "string"
+          ? [...textPieces(data)].map((piece) => encoder.encode(piece))
+          : [data];
+      await (await this.writer()).write(root, name, parts);
+      return;
+    }
     let handle: FileSystemFileHandle;
     let created = false;
     try {
@@ -143,6 +167,18 @@ export class OpfsDocuments implements DocumentsDirectory {
       if (created) await root.removeEntry(name).catch(() => undefined);
       throw error;
     }
+  }
+
+  private writer(): Promise<WorkerWrites> {
+    this.workerWrites ??= import("./worker_writes").then(
+      ({ WorkerWrites }) => new WorkerWrites(),
+      (error: unknown) => {
+        // A chunk that failed to load is asked for again by the next write.
+        this.workerWrites = undefined;
+        throw error;
+      },
+    );
+    return this.workerWrites;
   }
 
   async getFile(name: string): Promise<File> {

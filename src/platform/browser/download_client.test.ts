@@ -4,7 +4,7 @@ import { mp3Bytes, mp4Bytes } from "../../../test/media_fixtures";
 import { startTestServer, type Route, type TestServer } from "../../../test/test_server";
 import { DocumentsDownloadClient } from "./download_client";
 import { DownloadError, type DownloadFailure, type Expected } from "../shared/download_client";
-import { MemoryDocuments } from "../memory/documents";
+import { MemoryDocuments } from "../web/documents";
 
 const body = mp3Bytes(3000, 4);
 const listed: Expected = {

@@ -8,6 +8,7 @@ import { FileLocks } from "../shared/file_locks";
 import { FetchSizeProbe } from "./size_probe";
 import { FetchTextClient, type HintStorage } from "./http_text_client";
 import { OpfsDocuments } from "./documents";
+import { openOriginFolder, WindowDocuments } from "./window_documents";
 import { systemClock, type Platform } from "../shared/platform";
 import { connectOrigins } from "../shared/policy_origins";
 import type { StorageGrant } from "../shared/storage_budget";
@@ -30,16 +31,18 @@ class LazyDownloadClient implements DownloadClient {
 
   constructor(
     private readonly documents: DocumentsDirectory,
+    /** Whether `documents` are the origin's files, which the worker can reach too. */
+    private readonly kept: Promise<boolean>,
     private readonly storage: StorageGrant | undefined,
   ) {}
 
   async download(url: string, name: string, options?: DownloadOptions): Promise<void> {
-    this.client ??= import("./download_client").then(
-      ({ DocumentsDownloadClient, WorkerDownloadClient }) => {
+    this.client ??= Promise.all([import("./download_client"), this.kept]).then(
+      ([{ DocumentsDownloadClient, WorkerDownloadClient }, kept]) => {
         const origins = pageOrigins();
         const whole = new DocumentsDownloadClient(this.documents, undefined, this.storage, origins);
-        // Sync access handles exist only inside workers: the worker says itself whether it can.
-        return typeof Worker === "function"
+        // The worker says itself whether it can write files here.
+        return kept && typeof Worker === "function"
           ? new WorkerDownloadClient(whole, undefined, undefined, origins)
           : whole;
       },
@@ -63,15 +66,22 @@ function pageStorage(): HintStorage | undefined {
   }
 }
 
-/** The browser's own facilities, over the origin private file system. */
+/**
+ * The browser's own facilities, over the origin private file system, or over memory in a window
+ * that may keep no files.
+ */
 export function browserPlatform(contentBase: string): Platform {
   const early = takeEarlyReads();
-  const documents = new OpfsDocuments(undefined, early);
+  const folder = early?.root ?? openOriginFolder();
+  const documents = new WindowDocuments(folder, new OpfsDocuments(() => folder, early), (line) => {
+    browserConsole.log(line);
+  });
   const storage = typeof navigator.storage === "object" ? navigator.storage : undefined;
   return {
     documents,
+    filesKept: documents.kept,
     http: new FetchTextClient(undefined, undefined, early?.requests, pageStorage()),
-    downloads: new LazyDownloadClient(documents, storage),
+    downloads: new LazyDownloadClient(documents, documents.kept, storage),
     console: browserConsole,
     audioPlayers: () => new BrowserAudioPlayer(),
     links: new BrowserLinkOpener(),

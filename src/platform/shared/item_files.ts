@@ -23,6 +23,12 @@ const noteSuffix = ".json";
 /** What a browser names the swap file of a write in progress, for any file. */
 const swapSuffix = ".crswap";
 
+/** Where a whole write of `name` waits until complete, where the app writes through a worker:
+ * the name a browser's own writable gives its swap file, so one clean-up serves both. */
+export function swapOf(name: string): string {
+  return name + swapSuffix;
+}
+
 export function itemFiles(name: string): ItemFiles {
   return {
     media: name,

@@ -26,6 +26,8 @@ export type Motion = "system" | "none";
  */
 export interface Platform {
   documents: DocumentsDirectory;
+  /** Whether what `documents` keep outlasts this visit: not in a window that may keep no files. */
+  filesKept: Promise<boolean>;
   http: HttpTextClient;
   /** Downloads media files into `documents`. */
   downloads: DownloadClient;

@@ -15,7 +15,13 @@ import { currentStore, freshStore, runInit } from "../../../test/store";
 import { startTestServer, type TestServer } from "../../../test/test_server";
 import { Unit } from "../../models/unit";
 import { PageStack, PageStackController, slideUpRoute } from "../../ui/page_stack";
-import { courseNotStoredText, newCourseKeptText, updateNoticeText, UnitsView } from "./units_view";
+import {
+  courseNotStoredText,
+  newCourseKeptText,
+  nothingKeptText,
+  updateNoticeText,
+  UnitsView,
+} from "./units_view";
 
 function unit(name: string): Unit {
   const u = new Unit();
@@ -111,18 +117,20 @@ describe("UnitsView", () => {
 
 describe("what became of the course's storing", () => {
   it.each([
-    ["could not be stored", false, false, courseNotStoredText],
-    ["was stored", true, false, undefined],
-    ["was stored, and a newer one kept for the next start", true, true, newCourseKeptText],
-  ])("when the course %s, the list says so", async (_, stored, kept, said) => {
-    const { store } = currentStore();
+    ["could not be stored", false, false, true, courseNotStoredText],
+    ["was stored", true, false, true, undefined],
+    ["was stored, and a newer one kept for the next start", true, true, true, newCourseKeptText],
+    ["lives in memory, in a window that keeps no files", true, false, false, nothingKeptText],
+  ])("when the course %s, the list says so", async (_, stored, kept, filesKept, said) => {
+    const { store, platform } = currentStore();
     store.courseStored = Promise.resolve(stored);
     store.newCourseKept = Promise.resolve(kept);
+    platform.filesKept = Promise.resolve(filesKept);
     showUnits();
     await act(async () => {
-      await Promise.all([store.courseStored, store.newCourseKept]);
+      await Promise.all([store.courseStored, store.newCourseKept, platform.filesKept]);
     });
-    for (const text of [courseNotStoredText, newCourseKeptText]) {
+    for (const text of [courseNotStoredText, newCourseKeptText, nothingKeptText]) {
       expect(screen.queryByText(text) !== null).toBe(text === said);
     }
   });

@@ -17,6 +17,10 @@ export const courseNotStoredText =
   "The course could not be stored on this device. It works now, " +
   "but it will be downloaded again at the next start.";
 
+export const nothingKeptText =
+  "Nothing can be kept in this window (a private window, or storage turned off). " +
+  "The course works now, but it will be downloaded again at the next start.";
+
 export const newCourseKeptText =
   "A new version of the course has been downloaded. It opens the next time you start the app.";
 
@@ -100,6 +104,9 @@ export function UnitsView() {
     });
     void services.store.newCourseKept.then((kept) => {
       if (kept && shown) services.overlays.showSnackBar(newCourseKeptText, 10_000);
+    });
+    void services.platform.filesKept.then((kept) => {
+      if (!kept && shown) services.overlays.showSnackBar(nothingKeptText, 10_000);
     });
     return () => {
       shown = false;

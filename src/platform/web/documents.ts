@@ -1,6 +1,9 @@
 import { FileMissingError, type DocumentsDirectory } from "../shared/documents";
 
-/** A documents directory held in memory, for tests. */
+/**
+ * A documents directory held in memory: for tests, and for a window that may keep no files, whose
+ * course lives only as long as the visit.
+ */
 export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, Uint8Array>();
   /** When each file was last written, as a kept file on disk has it. */
@@ -45,7 +48,7 @@ export class MemoryDocuments implements DocumentsDirectory {
     const bytes = this.files.get(name);
     if (bytes === undefined) return Promise.reject(new FileMissingError(name));
     return Promise.resolve(
-      new File([bytes.slice()], name, { lastModified: this.modified.get(name) ?? Date.now() }),
+      new File([bytes as Uint8Array<ArrayBuffer>], name, { lastModified: this.modified.get(name) ?? Date.now() }),
     );
   }
 
