@@ -74,11 +74,11 @@ describe("without writable streams in the page, as in Safari before 26", () => {
     const documents = new OpfsDocuments(() => Promise.resolve(directory));
     await documents.writeText("data.json", "old");
     await documents.writeText("source.bin", "x".repeat(1 << 20));
-    // A file that changed since it was opened cannot be read: the write fails after its first part.
+    // A file that changed since it was opened cannot be read: the write fails once it gets there.
     const stale = await (await directory.getFileHandle("source.bin")).getFile();
     await documents.writeText("source.bin", "changed");
     await expect(
-      new WorkerWrites().write(directory, "data.json", [new Uint8Array(1 << 16), stale]),
+      new WorkerWrites().write(directory, "data.json", new Blob([new Uint8Array(1 << 20), stale])),
     ).rejects.toThrow();
     expect(await documents.readText("data.json")).toBe("old");
     expect(await namesIn(directory)).toEqual(["data.json", "source.bin"]);

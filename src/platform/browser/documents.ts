@@ -1,6 +1,7 @@
 import { FileMissingError, type DocumentsDirectory } from "../shared/documents";
 import type { EarlyReads } from "./early_reads";
 import type { MovableHandle } from "../web/movable_handle";
+import { textPieces } from "./text_pieces";
 import type { WorkerWrites } from "./worker_writes";
 
 function isNotFound(error: unknown): boolean {
@@ -8,23 +9,6 @@ function isNotFound(error: unknown): boolean {
     error instanceof DOMException &&
     (error.name === "NotFoundError" || error.name === "TypeMismatchError")
   );
-}
-
-/** How much text one write turns into bytes: a few milliseconds of the page's time. */
-const pieceChars = 1 << 20;
-
-/**
- * A long text in pieces, so turning it into bytes never holds the page for long; no piece ends
- * between the two halves of a character written as a surrogate pair.
- */
-function* textPieces(text: string): Generator<string> {
-  for (let from = 0; from < text.length;) {
-    let to = Math.min(from + pieceChars, text.length);
-    const last = text.charCodeAt(to - 1);
-    if (to < text.length && last >= 0xd800 && last <= 0xdbff) to++;
-    yield text.slice(from, to);
-    from = to;
-  }
 }
 
 /** Whether this page can write files itself, through writable streams (not before Safari 26). */
@@ -133,12 +117,7 @@ export class OpfsDocuments implements DocumentsDirectory {
     this.changed(name);
     const root = await this.root();
     if (!this.pageWrites) {
-      const encoder = new TextEncoder();
-      const parts =
-        typeof data === "string"
-          ? [...textPieces(data)].map((piece) => encoder.encode(piece))
-          : [data];
-      await (await this.writer()).write(root, name, parts);
+      await (await this.writer()).write(root, name, data);
       return;
     }
     let handle: FileSystemFileHandle;

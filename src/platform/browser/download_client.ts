@@ -15,8 +15,20 @@ import {
   type FetchJob,
 } from "../web/fetch_into";
 import { itemFiles } from "../shared/item_files";
+import { connectOrigins } from "../shared/policy_origins";
 import type { StorageGrant } from "../shared/storage_budget";
 import { Remote } from "../web/worker_bridge";
+
+/**
+ * The origins the page's policy lets it fetch from. A worker is not under the page's policy, so
+ * the download worker is told them; a page without a policy (the dev server) sets no limit.
+ */
+export function pageOrigins(): string[] | undefined {
+  const meta = document.querySelector<HTMLMetaElement>(
+    'meta[http-equiv="Content-Security-Policy"]',
+  );
+  return meta === null ? undefined : connectOrigins(meta.content, location.origin);
+}
 
 /** A body held in memory and written whole once complete; nothing is left to resume. */
 class MemorySink implements DownloadSink {

@@ -10,20 +10,8 @@ import { FetchTextClient, type HintStorage } from "./http_text_client";
 import { OpfsDocuments } from "./documents";
 import { openOriginFolder, WindowDocuments } from "./window_documents";
 import { systemClock, type Platform } from "../shared/platform";
-import { connectOrigins } from "../shared/policy_origins";
 import type { StorageGrant } from "../shared/storage_budget";
 import { TabNews } from "../shared/tab_news";
-
-/**
- * The origins the page's policy lets it fetch from. A worker is not under the page's policy, so
- * the download worker is told them; a page without a policy (the dev server) sets no limit.
- */
-function pageOrigins(): string[] | undefined {
-  const meta = document.querySelector<HTMLMetaElement>(
-    'meta[http-equiv="Content-Security-Policy"]',
-  );
-  return meta === null ? undefined : connectOrigins(meta.content, location.origin);
-}
 
 /** Loads the download code when the first media file is asked for: the first screen has none. */
 class LazyDownloadClient implements DownloadClient {
@@ -38,7 +26,7 @@ class LazyDownloadClient implements DownloadClient {
 
   async download(url: string, name: string, options?: DownloadOptions): Promise<void> {
     this.client ??= Promise.all([import("./download_client"), this.kept]).then(
-      ([{ DocumentsDownloadClient, WorkerDownloadClient }, kept]) => {
+      ([{ DocumentsDownloadClient, WorkerDownloadClient, pageOrigins }, kept]) => {
         const origins = pageOrigins();
         const whole = new DocumentsDownloadClient(this.documents, undefined, this.storage, origins);
         // The worker says itself whether it can write files here.

@@ -54,7 +54,7 @@ describe("a start in a window that keeps no files", () => {
     expect(first.store.data.map((unit) => unit.unitName)).toEqual(["Greetings"]);
     expect(await first.platform.filesKept).toBe(false);
     expect(await first.platform.documents.readText("counter.txt")).toBe("4");
-    const said = lines.filter((line) => String(line).startsWith("no file can be kept"));
+    const said = lines.filter((line) => String(line).startsWith("no files can be kept"));
     expect(said).toHaveLength(1);
 
     // Nothing outlasts the visit: the next one is a first start again.

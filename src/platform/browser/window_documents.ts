@@ -9,7 +9,7 @@ export function openOriginFolder(): Promise<FileSystemDirectoryHandle> {
   // `navigator` itself is missing outside a browser.
   const storage = typeof navigator === "object" ? navigator.storage : undefined;
   if (typeof storage?.getDirectory !== "function") {
-    return Promise.reject(new DOMException("this window has no file storage", "SecurityError"));
+    return Promise.reject(new DOMException("no file storage", "SecurityError"));
   }
   return storage.getDirectory();
 }
@@ -28,9 +28,7 @@ export class WindowDocuments implements DocumentsDirectory {
     this.chosen = folder.then(
       () => kept,
       async (error: unknown) => {
-        log(
-          `no file can be kept in this window, so the course stays in memory: ${errorText(error)}`,
-        );
+        log(`no files can be kept here: ${errorText(error)}`);
         // Rarely needed, so not part of the first screen's code.
         const { MemoryDocuments } = await import("../web/documents");
         return new MemoryDocuments();

@@ -1,5 +1,6 @@
 import { Remote } from "../web/worker_bridge";
-import { errorFromWire, type WholeWrite, type WriteWorkerApi } from "../web/whole_writes";
+import { errorFromWire, type WriteWorkerApi } from "../web/whole_writes";
+import { textPieces } from "./text_pieces";
 
 function writeWorker(): Worker {
   return new Worker(new URL("../../workers/write_worker.ts", import.meta.url), { type: "module" });
@@ -16,12 +17,17 @@ export class WorkerWrites {
 
   constructor(private readonly makeWorker: () => Worker = writeWorker) {}
 
-  /** Replaces `name` in `folder`, a folder of the origin's file system, with `parts` joined. */
+  /** Replaces `name` in `folder`, a folder of the origin's file system, with `data`. */
   async write(
     folder: FileSystemDirectoryHandle,
     name: string,
-    parts: WholeWrite["parts"],
+    data: string | Uint8Array<ArrayBuffer> | Blob,
   ): Promise<void> {
+    const encoder = new TextEncoder();
+    const parts =
+      typeof data === "string"
+        ? Array.from(textPieces(data), (piece) => encoder.encode(piece))
+        : [data];
     this.root ??= navigator.storage.getDirectory();
     const path = await (await this.root).resolve(folder);
     if (path === null) throw new TypeError("the folder is not in the origin's file system");
