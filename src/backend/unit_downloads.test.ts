@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BroadcastBus } from "../platform/memory/tab_news";
-import { MemoryDocuments } from "../platform/memory/documents";
+import { MemoryDocuments } from "../platform/web/documents";
 import { MemoryLocks } from "../platform/memory/file_locks";
 import { mp3Bytes, mp4Bytes } from "../../test/media_fixtures";
 import { freshStore, type TestStore } from "../../test/store";
