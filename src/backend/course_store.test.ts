@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { freeDeadUrl, startTestServer, type Route, type TestServer } from "../../test/test_server";
 import { follow, freshStore, runInit, runUntilRetry, type TestStore } from "../../test/store";
 import { joinedTabs } from "../platform/memory/tab_news";
 import { MemoryDocuments } from "../platform/web/documents";
-import { CourseStore, noCourseMessages, parseCounter } from "./database";
+import { WatchedHttp } from "../platform/memory/http_text_client";
+import { CourseStore, noCourseMessages } from "./course_store";
 import { fetchText } from "../widgets/fetch_words";
 import { FetchTextClient, earlyRequestKey } from "../platform/browser/http_text_client";
 
@@ -60,18 +61,16 @@ function laterStart(files: Record<string, string> = {}): void {
 
 const unitName = (): string | undefined => store.store.data[0]?.unitName;
 
-/** Notes in the list it gives when the store asks for the counter and when that is answered. */
-function watchCounter(target: CourseStore): string[] {
+/**
+ * Makes the test's store again over the same files, with requests that note in the list it gives
+ * when the counter is asked for and when that is answered.
+ */
+function watchCounter(): string[] {
   const events: string[] = [];
-  const fetchCounter = target._fetchCounter.bind(target);
-  target._fetchCounter = async (signal) => {
-    events.push("asked");
-    try {
-      return await fetchCounter(signal);
-    } finally {
-      events.push("answered");
-    }
-  };
+  const http = new WatchedHttp(new FetchTextClient(2_000), (step, url) => {
+    if (url === `${server.url}/newcounter.txt`) events.push(step);
+  });
+  store = freshStore(server.url, 2_000, { documents: store.documents, http });
   return events;
 }
 
@@ -690,12 +689,16 @@ describe("start-up beside a slow server", () => {
       if (name === "data.json") reads += 1;
       return read(name);
     };
-    const events = watchCounter(store.store);
-    const decode = store.store._decodeDataString.bind(store.store);
-    store.store._decodeDataString = (text) => {
-      events.push("decoded");
-      return decode(text);
-    };
+    const events = watchCounter();
+    // The course is decoded from its text in one parse, being far below a slice.
+    const parse = JSON.parse.bind(JSON);
+    const parsing = vi.spyOn(JSON, "parse").mockImplementation((text, reviver) => {
+      if (text === localCourse) events.push("decoded");
+      return parse(text, reviver) as unknown;
+    });
+    onTestFinished(() => {
+      parsing.mockRestore();
+    });
     expect(await runInit()).toEqual([configTexts, checking, fromFile]);
     expect(unitName()).toBe("From the device");
     expect(reads).toBe(1);
@@ -708,7 +711,7 @@ describe("start-up beside a slow server", () => {
     ["a first start", () => undefined],
   ])("asks the counter on %s while the course's files are still being read", async (_, device) => {
     device();
-    const events = watchCounter(store.store);
+    const events = watchCounter();
     const documents = store.documents;
     const [read, exists] = [documents.readText.bind(documents), documents.exists.bind(documents)];
     // Each read of the course's files ends only once the counter was asked, or after a while.
@@ -727,7 +730,7 @@ describe("start-up beside a slow server", () => {
 
   it("notes a first start while the counter is on its way, not once the course is in hand", async () => {
     server.route("/newcounter.txt", { body: "5", delayMs: 100 });
-    const events = watchCounter(store.store);
+    const events = watchCounter();
     const write = store.documents.writeText.bind(store.documents);
     store.documents.writeText = (name, text) => {
       events.push(`write ${name}`);
@@ -819,20 +822,5 @@ describe("the progress stream", () => {
     await followed.ended;
     expect(followed.texts[0]).toBe(configTexts);
     expect(() => stream.listen({})).toThrow();
-  });
-});
-
-describe("parseCounter", () => {
-  it.each([
-    ["5", 5n],
-    [" 7\n", 7n],
-    ["-2", -2n],
-    ["+3", 3n],
-    ["", undefined],
-    ["1 2", undefined],
-    ["0x10", undefined],
-    ["99999999999999999999", 99999999999999999999n],
-  ])("%j gives %s", (text, value) => {
-    expect(parseCounter(text)).toBe(value);
   });
 });
