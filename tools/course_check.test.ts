@@ -349,6 +349,16 @@ describe("checking a course folder", () => {
       "warning newdata.json:* [0].exercises.writing[0].questions[0].list[1].text[1]: a run of one to three dots is not shown",
     ],
     [
+      "a unit with no name",
+      edited("[0].unitName", ""),
+      "error newdata.json:* [0].unitName: the unit has no name",
+    ],
+    [
+      "a unit whose name is only blanks",
+      edited("[0].unitName", " \t "),
+      "error newdata.json:* [0].unitName: the unit has no name",
+    ],
+    [
       "a question set of no known type",
       edited(`${writing}.questions[1].type`, "Matching"),
       'warning newdata.json:* [0].exercises.writing[0].questions[1].type: "Matching" is not a question-set type',

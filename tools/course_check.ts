@@ -217,7 +217,13 @@ function checkUnits(units: readonly Unit[], report: Report): void {
   units.forEach((unit, u) => {
     const unitPath = pathTo("", u);
     const first = firstWithName.get(unit.unitName);
-    if (first === undefined) firstWithName.set(unit.unitName, u);
+    if (unit.unitName.trim() === "") {
+      report.at(
+        "error",
+        pathTo(unitPath, "unitName"),
+        "the unit has no name: the unit list shows an empty button for it",
+      );
+    } else if (first === undefined) firstWithName.set(unit.unitName, u);
     else {
       report.at(
         "warning",
