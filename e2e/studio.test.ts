@@ -147,7 +147,7 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
   const mistake = page.locator(".question").getByText("the line has 2 gaps but 1 answer");
   await expect(mistake).toBeVisible();
   // The list's jump goes to the field the problem is about.
-  await page.getByRole("button", { name: /^Error at .*list\[0\]\.answer$/ }).click();
+  await page.getByRole("button", { name: /^Error at .* › Line 1 › Right answers$/ }).click();
   await expect(page.getByLabel("Gap 1")).toBeFocused();
   await page.getByLabel("Gap 2").selectOption("cake");
   await expect(mistake).toHaveCount(0);
@@ -341,3 +341,107 @@ for (const width of [1280, 768]) {
     expect(await violations(page), "Publish").toEqual([]);
   });
 }
+
+test("the faults a trial found: names, renamed words, extra answers, places, videos", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(studio.url);
+  await outline(page).getByRole("button", { name: "Course", exact: true }).click();
+  const u = (await page.locator("main .items > li").count()) + 1;
+  await page.getByRole("button", { name: "Add a unit" }).click();
+  const unit = `Unit ${String(u)}`;
+
+  // A unit needs a name, blanks are none; the place is said as the outline says it.
+  await page.getByLabel("Unit name", { exact: true }).fill("  ");
+  await expect(page.locator(".field").getByText("the unit has no name")).toBeVisible();
+  await expect(page.getByRole("button", { name: `Error at ${unit} › Unit name` })).toBeVisible();
+  await page.getByLabel("Unit name", { exact: true }).fill("Trial");
+  await expect(page.locator(".field").getByText("the unit has no name")).toHaveCount(0);
+
+  // The videos in the order the unit's menu in the app shows them.
+  const trial = outline(page).locator("li:has(> button:text-is('Trial'))");
+  await expect(trial.locator(":scope > ul > li > .outline__item")).toHaveText([
+    "Vocabulary",
+    "Language expressions",
+    "Tutorial video",
+    "Dialogue video",
+    "Reading",
+    "Writing",
+    "Listening",
+    "Speaking",
+  ]);
+
+  // A gap line: its answer follows the word it named when the word is renamed.
+  await trial.getByRole("button", { name: "Writing", exact: true }).click();
+  await page.getByRole("button", { name: "Add an exercise" }).click();
+  await page.getByLabel("Kind of the new set").selectOption({ label: "Gap filling" });
+  await page.getByRole("button", { name: "Add a question set" }).click();
+  await page.getByRole("button", { name: "Add a word" }).click();
+  await page.getByRole("button", { name: "Add a word" }).click();
+  await page.getByLabel("Word 1", { exact: true }).fill("tea");
+  await page.getByLabel("Word 2", { exact: true }).fill("cake");
+  await page.getByLabel("Line 1: what is said").fill("A .... please");
+  await page.getByLabel("Gap 1").selectOption("cake");
+  await page.getByLabel("Word 2", { exact: true }).fill("scone");
+  await expect(page.getByLabel("Gap 1")).toHaveValue("scone");
+  await expect(page.getByLabel("Gap 1").locator("option:checked")).toHaveText("scone");
+  // An answer with no gap left for it can be removed.
+  await page.getByLabel("Line 1: what is said").fill("Thanks");
+  const extra = page.getByRole("list", { name: "Line 1: answers with no gap" });
+  await expect(extra).toContainText("Answer 1 (scone)");
+  await expect(
+    page.getByRole("button", {
+      name: `Error at ${unit} › Writing › Exercise 1 › Set 1 › Line 1 › Right answers`,
+    }),
+  ).toBeVisible();
+  await extra.getByRole("button", { name: /^Remove\b.*Answer 1 \(scone\)/ }).click();
+  await expect(extra).toHaveCount(0);
+  await saved(page);
+  const course = async () =>
+    JSON.parse(await readFile(join(studio.folder, "newdata.json"), "utf8")) as {
+      exercises: { writing: { questions: { list: { answer: string[] }[] }[] }[] };
+    }[];
+  expect((await course())[u - 1]?.exercises.writing[0]?.questions[0]?.list[0]?.answer).toEqual([]);
+
+  // A matching item follows its answer too; its list adds "an" item.
+  await page.getByRole("button", { name: "Exercise 1", exact: true }).first().click();
+  await page.getByLabel("Kind of the new set").selectOption({ label: "Matching" });
+  await page.getByRole("button", { name: "Add a question set" }).click();
+  await page.getByLabel("Answer 1", { exact: true }).fill("a drink");
+  await page.getByLabel("Answer 2", { exact: true }).fill("a cake");
+  await page.getByRole("textbox", { name: "Item 1", exact: true }).fill("tea");
+  await page.getByLabel("Matches").selectOption("a drink");
+  await page.getByLabel("Answer 1", { exact: true }).fill("a hot drink");
+  await expect(page.getByLabel("Matches")).toHaveValue("a hot drink");
+  await expect(page.getByRole("button", { name: "Add an item" })).toBeVisible();
+  await saved(page);
+  expect((await course())[u - 1]?.exercises.writing[0]?.questions[1]?.list[0]?.answer).toEqual([
+    "a hot drink",
+  ]);
+
+  // A video chosen in the outline plays in the preview's frame, never full screen over the studio.
+  await trial.getByRole("button", { name: "Dialogue video", exact: true }).click();
+  await page.getByLabel("Add video file: Dialogue video").setInputFiles({
+    name: "trial.mp4",
+    mimeType: "video/mp4",
+    buffer: await readFile("course/media/u1_dialog.mp4"),
+  });
+  await saved(page);
+  await trial.getByRole("button", { name: "Tutorial video", exact: true }).click();
+  await trial.getByRole("button", { name: "Dialogue video", exact: true }).click();
+  await expect(preview(page).locator("video")).toBeVisible();
+  await expect
+    .poll(() =>
+      preview(page)
+        .locator("video")
+        .evaluate((v: HTMLVideoElement) => v.currentTime),
+    )
+    .toBeGreaterThan(0);
+  expect(await page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+  const frame = page.frames().find((f) => f.url().includes("/app/"));
+  expect(
+    await frame?.evaluate(() => [document.fullscreenElement, document.fullscreenEnabled]),
+  ).toEqual([null, false]);
+});

@@ -4,18 +4,20 @@ import type { ComponentChildren } from "preact";
 import { useId } from "preact/hooks";
 import { useProblems, useStudioContext } from "./context";
 import { pathText, type Path } from "./paths";
+import { plainMessage } from "./places";
 import { choicesOf, helpOf, labelOf, type DefName } from "./schema";
 
 /** The problems about a value, and with `inside` those about the values it holds. */
 export function FieldProblems(props: { path: Path; id: string; inside?: boolean }) {
   const problems = useProblems(props.path, props.inside);
+  const { state } = useStudioContext();
   if (problems.length === 0) return null;
   return (
     <ul class="field__problems" id={props.id}>
       {problems.map((p, i) => (
         <li key={i} class={`problem problem--${p.severity}`}>
           <span class="problem__kind">{p.severity === "error" ? "Error" : "Warning"}:</span>{" "}
-          {p.message}
+          {plainMessage(state.course, p.message)}
         </li>
       ))}
     </ul>
@@ -255,9 +257,9 @@ export function TextList(props: {
   right?: {
     isRight: (text: string) => boolean;
     mark: (text: string) => void;
-    /** Renames an option; the right answer follows its option. */
-    rename: (path: Path, from: string, to: string) => void;
   };
+  /** In place of setting a text alone: the answers that name it follow it. */
+  onRename?: (path: Path, from: string, to: string) => void;
 }) {
   const { store } = useStudioContext();
   const id = useId();
@@ -288,9 +290,9 @@ export function TextList(props: {
               path={[...props.path, i]}
               label={name}
               onEdit={
-                props.right === undefined
+                props.onRename === undefined
                   ? undefined
-                  : (text) => props.right?.rename([...props.path, i], items[i] ?? "", text)
+                  : (text) => props.onRename?.([...props.path, i], items[i] ?? "", text)
               }
             />
             <ItemTools path={props.path} index={i} count={items.length} name={name} />

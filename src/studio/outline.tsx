@@ -36,8 +36,9 @@ function UnitItems(props: { u: number; unit: Record<string, unknown> }) {
     <Item path={[u]} label={textAt(unit.unitName) || `Unit ${String(u + 1)}`}>
       <Item path={[u, "vocabularies"]} label={labelOf("Unit", "vocabularies")} />
       <Item path={[u, "languageExpressions"]} label={labelOf("Unit", "languageExpressions")} />
-      <Item path={[u, "videoDialog"]} label={labelOf("Unit", "videoDialog")} />
+      {/* In the order of the unit's menu in the app. */}
       <Item path={[u, "videoTutorial"]} label={labelOf("Unit", "videoTutorial")} />
+      <Item path={[u, "videoDialog"]} label={labelOf("Unit", "videoDialog")} />
       {categories.map((category) => (
         <Item
           key={category}

@@ -42,6 +42,8 @@ export function Preview(props: { server: StudioServer }) {
           ref={frame}
           class="preview__frame"
           title="The learner's app"
+          // The video screens go full screen at once; in here that would cover the studio.
+          allow="fullscreen 'none'"
           src={`${app}?saved=${String(state.saves)}${hash}`}
           onLoad={watchFrame}
         />

@@ -1,6 +1,14 @@
 // Every problem the checker found, each with a jump to its field.
 import { useStudioContext } from "./context";
+import { placeName, plainMessage } from "./places";
 import type { Problem } from "./store";
+
+/** Where a problem is, as the outline and forms name it, with the file when not the document. */
+function placeOf(course: unknown, p: Problem): string {
+  if (p.file === "newdata.json") return placeName(course, p.path);
+  const file = `${p.file}, line ${String(p.line)}`;
+  return p.path === "the file" ? file : `${placeName(course, p.path)} (${file})`;
+}
 
 export function ProblemList(props: { onJump: (problem: Problem) => void }) {
   const { state } = useStudioContext();
@@ -22,9 +30,9 @@ export function ProblemList(props: { onJump: (problem: Problem) => void }) {
                   props.onJump(p);
                 }}
               >
-                {`${p.severity === "error" ? "Error" : "Warning"} at ${p.file === "newdata.json" ? p.path : p.file}`}
+                {`${p.severity === "error" ? "Error" : "Warning"} at ${placeOf(state.course, p)}`}
               </button>
-              {`: ${p.message}`}
+              {`: ${plainMessage(state.course, p.message)}`}
             </li>
           ))}
         </ul>

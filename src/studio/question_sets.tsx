@@ -75,18 +75,18 @@ function OptionsQuestion(props: { path: Path; kind: string; name: string }) {
           mark: (text) => {
             store.edit(answerPath, [text]);
           },
-          rename: (path, from, to) => {
-            const follows = answer.length === 1 && answer[0] === from;
-            store.editAll(
-              follows
-                ? [
-                    [path, to],
-                    [answerPath, [to]],
-                  ]
-                : [[path, to]],
-              true,
-            );
-          },
+        }}
+        onRename={(path, from, to) => {
+          const follows = answer.length === 1 && answer[0] === from;
+          store.editAll(
+            follows
+              ? [
+                  [path, to],
+                  [answerPath, [to]],
+                ]
+              : [[path, to]],
+            true,
+          );
         }}
       />
       <ProblemsOf path={answerPath} />
@@ -110,6 +110,8 @@ function GapLine(props: { path: Path; setPath: Path; name: string }) {
   const speech = store.value([...props.path, "text", 1]);
   const gaps =
     typeof speech === "string" ? convertStringTextToArray(speech).filter(isGapToken).length : 0;
+  const answerPath = [...props.path, "answer"];
+  const answers = texts(store.value(answerPath));
   return (
     <>
       <div class="gap-line">
@@ -130,7 +132,29 @@ function GapLine(props: { path: Path; setPath: Path; name: string }) {
           />
         ))}
       </div>
-      <ProblemsOf path={[...props.path, "answer"]} />
+      {answers.length > gaps && (
+        <ul class="gap-extra" aria-label={`${props.name}: answers with no gap`}>
+          {answers.slice(gaps).map((answer, i) => {
+            const a = gaps + i;
+            const name = `Answer ${String(a + 1)} (${answer === "" ? "empty" : answer})`;
+            return (
+              <li key={a}>
+                {`${name}: the line has no gap for it`}
+                <button
+                  type="button"
+                  class="danger"
+                  onClick={() => {
+                    store.remove(answerPath, a);
+                  }}
+                >
+                  Remove<span class="visually-hidden">: {`${props.name}, ${name}`}</span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <ProblemsOf path={answerPath} />
     </>
   );
 }
@@ -157,6 +181,21 @@ export function SetQuestions(props: { path: Path; kind: string }) {
   const noun =
     props.kind === "gapFilling" ? "Line" : props.kind === "matching" ? "Item" : "Question";
   const template = newSet(props.kind).list as unknown[];
+  // Renaming a word of the shared list renames the answers that named it, unless another word
+  // still has the old text.
+  const renameShared = (path: Path, from: string, to: string) => {
+    const words = texts(store.value([...props.path, "options"]));
+    const index = path.at(-1);
+    const changes: [Path, unknown][] = [[path, to]];
+    if (from !== "" && !words.some((word, i) => word === from && i !== index)) {
+      for (let q = 0; q < count; q++) {
+        texts(store.value([...listPath, q, "answer"])).forEach((answer, a) => {
+          if (answer === from) changes.push([[...listPath, q, "answer", a], to]);
+        });
+      }
+    }
+    store.editAll(changes, true);
+  };
   return (
     <>
       {shared && (
@@ -166,6 +205,7 @@ export function SetQuestions(props: { path: Path; kind: string }) {
           help={helpOf("Questions", "options")}
           itemLabel={props.kind === "gapFilling" ? "Word" : "Answer"}
           addLabel={props.kind === "gapFilling" ? "Add a word" : "Add an answer"}
+          onRename={renameShared}
         />
       )}
       <ol class="questions">
@@ -193,7 +233,7 @@ export function SetQuestions(props: { path: Path; kind: string }) {
           store.insert(listPath, count, structuredClone(template[0]));
         }}
       >
-        {`Add a ${noun.toLowerCase()}`}
+        {`Add ${noun === "Item" ? "an" : "a"} ${noun.toLowerCase()}`}
       </button>
     </>
   );

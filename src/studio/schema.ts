@@ -39,12 +39,9 @@ export function property(def: DefName, key: string): Property {
 
 export const labelOf = (def: DefName, key: string): string => property(def, key).title ?? key;
 
-/** The help text, without the note on JSON's null that a form never shows. */
+/** The help text, without its closing note for those who write the JSON by hand. */
 export function helpOf(def: DefName, key: string): string {
-  return (property(def, key).description ?? "")
-    .replace(/\s*Missing or null means[^.]*\.?/, "")
-    .replace(/\s*A whole number written without a fraction or exponent \(2, never 2\.0\);?/, "")
-    .trim();
+  return (property(def, key).description ?? "").replace(/\s*Missing or null means.*$/s, "").trim();
 }
 
 /** The named values a field may take, each with its help. */
