@@ -27,9 +27,21 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+/** The real path, or undefined for a link that leads nowhere (or round in a loop). */
+async function realOrUndefined(path: string): Promise<string | undefined> {
+  try {
+    return await realpath(path);
+  } catch (error: unknown) {
+    const { code } = error as NodeJS.ErrnoException;
+    if (code === "ENOENT" || code === "ELOOP") return undefined;
+    throw error;
+  }
+}
+
 /**
  * The real path of `name` in the folder whose real path is `root`, or undefined when the name
- * is not plain or any existing part of it leads outside. The file itself need not exist.
+ * is not plain, any existing part of it leads outside or nowhere, or the file itself is a link.
+ * The file itself need not exist.
  */
 export async function pathInside(root: string, name: string): Promise<string | undefined> {
   const rel = plainRelative(name);
@@ -37,7 +49,8 @@ export async function pathInside(root: string, name: string): Promise<string | u
   const path = join(root, rel);
   let existing = path;
   while (!(await exists(existing))) existing = dirname(existing);
-  const real = await realpath(existing);
+  const real = await realOrUndefined(existing);
+  if (real === undefined) return undefined;
   if (real !== root && !inside(root, real)) return undefined;
   if (existing === path && real !== path) return undefined; // the file itself is a link
   return path;

@@ -230,6 +230,24 @@ describe("the studio server refuses, with nothing changed on disk", () => {
     expect(answer.status).toBe(403);
     expect(await readdir(outside)).toEqual(["secret.txt"]);
   });
+  it.each([
+    ["the media folder", "media"],
+    ["the file itself", "media/talk.mp3"],
+  ])("an upload where %s is a link to nothing", async (_name, link) => {
+    await rm(join(folder, "media"), { recursive: true, force: true });
+    if (link !== "media") await mkdir(join(folder, "media"));
+    await symlink(join(outside, "gone"), join(folder, link));
+    const answer = await send("/api/media?kind=audio&name=talk.mp3", {
+      method: "POST",
+      headers: withToken(),
+      body: mp3Bytes("x"),
+    });
+    expect(answer).toEqual({
+      status: 403,
+      body: "media/talk.mp3 is a link, or leads out of the course folder: the studio uses only the folder's own files",
+    });
+    expect(await readdir(outside)).toEqual(["secret.txt"]);
+  });
 });
 
 describe("the studio server", () => {
@@ -291,6 +309,74 @@ describe("the studio server", () => {
     expect(JSON.parse(stale.body)).toMatchObject({ conflict: true, text: "[]\n" });
     expect(await version()).toBe((JSON.parse(stale.body) as { version: string }).version);
     expect(await readFile(join(folder, "newdata.json"), "utf8")).toBe("[]\n");
+  });
+
+  it("takes one save at a time: of two saves from one version, the second hears of the first", async () => {
+    let { version } = JSON.parse(
+      (await send("/api/course", { headers: withStudioToken() })).body,
+    ) as {
+      version: string;
+    };
+    const save = (name: string, base: string) =>
+      send("/api/course", {
+        method: "PUT",
+        headers: withToken(),
+        body: JSON.stringify({ course: [{ unitName: name }], base }),
+      });
+    for (let pair = 0; pair < 20; pair++) {
+      const answers = await Promise.all([
+        save(`A${String(pair)}`, version),
+        save(`B${String(pair)}`, version),
+      ]);
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+      const won = answers.find((a) => a.status === 200);
+      version = (JSON.parse(won?.body ?? "{}") as { version: string }).version;
+      // The file holds the save that was answered 200, and the 409 carries that file.
+      const lost = JSON.parse(answers.find((a) => a.status === 409)?.body ?? "{}") as {
+        version: string;
+        text: string;
+      };
+      expect(lost.version).toBe(version);
+      expect(lost.text).toBe(await readFile(join(folder, "newdata.json"), "utf8"));
+    }
+  });
+
+  it("saves a course of 40 MB, as large as the app reads", async () => {
+    const { version } = JSON.parse(
+      (await send("/api/course", { headers: withStudioToken() })).body,
+    ) as {
+      version: string;
+    };
+    const words = Array.from({ length: 200_000 }, (_, i) => ({
+      name: `word ${String(i)}`,
+      meaning: "a meaning long enough to make the course as large as a big one".repeat(3),
+    }));
+    const course = [{ unitName: "Large", vocabularies: words }];
+    const body = JSON.stringify({ course, base: version });
+    expect(body.length).toBeGreaterThan(40e6);
+    const saved = await send("/api/course", { method: "PUT", headers: withToken(), body });
+    expect(saved.status).toBe(200);
+    expect(JSON.parse(await readFile(join(folder, "newdata.json"), "utf8"))).toEqual(course);
+  });
+
+  it.each([
+    ["GET", "/api/course"],
+    ["GET", "/api/course/version"],
+    ["PUT", "/api/course"],
+  ])("refuses %s %s when newdata.json is a link out of the folder", async (method, path) => {
+    await writeFile(join(outside, "newdata.json"), "[]");
+    await rm(join(folder, "newdata.json"));
+    await symlink(join(outside, "newdata.json"), join(folder, "newdata.json"));
+    const answer = await send(path, {
+      method,
+      headers: withToken(),
+      ...(method === "PUT" ? { body: JSON.stringify({ course: [], base: "" }) } : {}),
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.body).toBe(
+      "newdata.json is a link, or leads out of the course folder: the studio uses only the folder's own files",
+    );
+    expect(await readFile(join(outside, "newdata.json"), "utf8")).toBe("[]");
   });
 
   it("copies an upload under a safe name and asks before replacing another file", async () => {

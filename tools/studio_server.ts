@@ -39,6 +39,7 @@ import { mediaFault, safeMediaName, uploadKinds } from "../src/authoring/media_u
 import { documentText } from "../src/authoring/course_document";
 import { fileRoute, filesPath } from "./studio_files";
 import { pathInside } from "./studio_paths";
+import { Refusal, dropRest, megabytes, plainFileFault, readBody } from "./studio_requests";
 
 export interface StudioOptions {
   folder: string;
@@ -67,16 +68,8 @@ const mediaTypes: Record<string, string> = {
   ".vtt": "text/vtt; charset=utf-8",
 };
 
-const jsonLimit = 32 * 2 ** 20;
-
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** The largest newdata.json a save takes: well above what the app reads on a phone. */
+const documentCap = 100e6;
 
 const sha256 = (bytes: Uint8Array): string => createHash("sha256").update(bytes).digest("hex");
 
@@ -88,21 +81,22 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-async function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
-  const declared = Number(req.headers["content-length"] ?? "0");
-  if (declared > cap) throw new Refusal(413, `larger than ${String(cap)} bytes`);
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > cap) throw new Refusal(413, `larger than ${String(cap)} bytes`);
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
+/** Runs tasks of one key one after another: each file's read, compare and write as one step. */
+function oneAtATime(): <T>(key: string, task: () => Promise<T>) => Promise<T> {
+  const last = new Map<string, Promise<unknown>>();
+  return (key, task) => {
+    const run = (last.get(key) ?? Promise.resolve()).then(task);
+    const settled = run.catch(() => undefined);
+    last.set(key, settled);
+    void settled.then(() => {
+      if (last.get(key) === settled) last.delete(key);
+    });
+    return run;
+  };
 }
 
 /** Writes beside the file, then moves it into place, so a reader never sees half of it. */
-export async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
+async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
   const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.tmp`);
   try {
@@ -145,8 +139,14 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
   let app: ReturnType<typeof sirv> | undefined;
 
   const versionOf = (bytes: Buffer | undefined) => (bytes === undefined ? "" : sha256(bytes));
-  const documentPath = join(root, documentFile);
   const files = new DiskCourseFolder(root);
+  const oneFileAtATime = oneAtATime();
+  /** newdata.json, through the same check as every other file of the folder. */
+  const documentPath = async () => {
+    const path = await pathInside(root, documentFile);
+    if (path === undefined) throw new Refusal(403, notInside(documentFile));
+    return path;
+  };
 
   // The app in preview shows the checker's errors over itself, as under `npm start`.
   const events = previewEvents(root, folderFingerprint);
@@ -162,7 +162,7 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
       return;
     }
     const path = await pathInside(root, name);
-    if (path === undefined) throw new Refusal(403, "outside the course folder");
+    if (path === undefined) throw new Refusal(403, notInside(name));
     let info;
     try {
       info = await stat(path);
@@ -199,23 +199,29 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
   }
 
   async function putCourse(req: IncomingMessage, res: ServerResponse) {
-    const body = JSON.parse((await readBody(req, jsonLimit)).toString("utf8")) as {
+    const tooLarge = `the course is larger than ${megabytes(documentCap)}, the most the studio saves`;
+    const body = JSON.parse((await readBody(req, documentCap, tooLarge)).toString("utf8")) as {
       course?: unknown;
       base?: unknown;
     };
-    if (!Array.isArray(body.course) || typeof body.base !== "string") {
+    const { course, base } = body;
+    if (!Array.isArray(course) || typeof base !== "string") {
       throw new Refusal(400, "expected { course: [...], base: version }");
     }
-    const current = await fileOrUndefined(documentPath);
-    const version = versionOf(current);
-    if (version !== body.base) {
-      // Someone changed the file since the editor last read it: never overwrite it unasked.
-      sendJson(res, 409, { conflict: true, version, text: current?.toString("utf8") ?? "" });
-      return;
-    }
-    const bytes = Buffer.from(documentText(body.course));
-    await writeAtomically(documentPath, bytes);
-    sendJson(res, 200, { version: versionOf(bytes) });
+    const path = await documentPath();
+    // Two saves from one base: the second sees the first one's file, and the conflict.
+    await oneFileAtATime(path, async () => {
+      const current = await fileOrUndefined(path);
+      const version = versionOf(current);
+      if (version !== base) {
+        // Someone changed the file since the editor last read it: never overwrite it unasked.
+        sendJson(res, 409, { conflict: true, version, text: current?.toString("utf8") ?? "" });
+        return;
+      }
+      const bytes = Buffer.from(documentText(course));
+      await writeAtomically(path, bytes);
+      sendJson(res, 200, { version: versionOf(bytes) });
+    });
   }
 
   async function upload(req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
@@ -229,8 +235,8 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
     }
     const name = `media/${safeMediaName(original, kind)}`;
     const path = await pathInside(root, name);
-    if (path === undefined) throw new Refusal(403, "outside the course folder");
-    const bytes = await readBody(req, cap);
+    if (path === undefined) throw new Refusal(403, notInside(name));
+    const bytes = await readBody(req, cap, `${kindNames[kind]} may be up to ${megabytes(cap)}`);
     const fault = mediaFault(bytes, kind);
     if (fault !== undefined) throw new Refusal(422, fault);
     const existing = await fileOrUndefined(path);
@@ -338,12 +344,12 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
         return;
       }
       if (route === "GET /api/course") {
-        const bytes = await fileOrUndefined(documentPath);
+        const bytes = await fileOrUndefined(await documentPath());
         sendJson(res, 200, { text: bytes?.toString("utf8") ?? "", version: versionOf(bytes) });
         return;
       }
       if (route === "GET /api/course/version") {
-        sendJson(res, 200, { version: versionOf(await fileOrUndefined(documentPath)) });
+        sendJson(res, 200, { version: versionOf(await fileOrUndefined(await documentPath())) });
         return;
       }
       if (route === "PUT /api/course") {
@@ -359,9 +365,8 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
         return;
       }
       if (route === "POST /api/publish" && options.publish !== undefined) {
-        const body = JSON.parse((await readBody(req, jsonLimit)).toString("utf8")) as {
-          out?: unknown;
-        };
+        const asked = await readBody(req, 1e6, "a request larger than 1 MB");
+        const body = JSON.parse(asked.toString("utf8")) as { out?: unknown };
         if (typeof body.out !== "string" || body.out.trim() === "") {
           throw new Refusal(400, "name the folder to publish to");
         }
@@ -374,19 +379,21 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
 
   const running = await listen(
     (req, res) => {
-      handle(req, res).catch((error: unknown) => {
+      handle(req, res).catch(async (error: unknown) => {
         if (res.headersSent) {
           res.destroy();
           return;
         }
+        // The sender reads the refusal only once it has sent its body: cut off, it sees a reset.
+        await dropRest(req);
+        const plain = plainFileFault(error);
         if (error instanceof Refusal) text(res, error.status, error.message);
         else if (error instanceof SyntaxError) text(res, 400, "not valid JSON");
+        else if (plain !== undefined) text(res, 507, plain);
         else {
           console.error(error);
           text(res, 500, error instanceof Error ? error.message : String(error));
         }
-        // The rest of a refused upload is not read.
-        req.resume();
       });
     },
     "127.0.0.1",
@@ -406,6 +413,9 @@ export async function startStudioServer(options: StudioOptions): Promise<Running
     close: running.close,
   };
 }
+
+const notInside = (name: string) =>
+  `${name} is a link, or leads out of the course folder: the studio uses only the folder's own files`;
 
 /** The app in preview may be framed by the editor page alone. */
 const appFraming = "frame-ancestors 'self'";

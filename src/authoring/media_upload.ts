@@ -6,9 +6,9 @@ import { hasKind, headLength, kindNames, type MediaKind } from "./media_kind";
 
 /** What an upload may be, by the button that sent it. */
 export const uploadKinds = {
-  audio: { kind: "mp3", cap: 64 * 2 ** 20 },
-  video: { kind: "mp4", cap: 512 * 2 ** 20 },
-  captions: { kind: "vtt", cap: 2 * 2 ** 20 },
+  audio: { kind: "mp3", cap: 64e6 },
+  video: { kind: "mp4", cap: 512e6 },
+  captions: { kind: "vtt", cap: 2e6 },
 } as const satisfies Record<string, { kind: MediaKind; cap: number }>;
 
 export type MediaButton = keyof typeof uploadKinds;

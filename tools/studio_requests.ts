@@ -1,0 +1,85 @@
+// Request bodies for the studio's server, read so that a refusal is always an answer the sender
+// reads: a body past its cap, or one whose writing failed, is read to its end and dropped rather
+// than cut off, which the sender would see as a reset connection.
+import type { IncomingMessage } from "node:http";
+import { Writable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+
+/** A request the server turns down, with its status and a sentence the teacher reads. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** "2 MB", "512 MB": caps are whole megabytes. */
+export const megabytes = (bytes: number): string => `${String(Math.round(bytes / 1e6))} MB`;
+
+/** What went wrong with a file in words a teacher can act on, or undefined for no such fault. */
+export function plainFileFault(error: unknown): string | undefined {
+  const { code } = error as NodeJS.ErrnoException;
+  if (code === "ENOSPC") return "the disk is full";
+  if (code === "EDQUOT") return "the disk quota is used up";
+  if (code === "EACCES" || code === "EPERM") return `no permission to write there (${code})`;
+  if (code === "EROFS") return "the disk can only be read";
+  return undefined;
+}
+
+/** Reads what is left of a request's body and drops it. */
+export async function dropRest(req: IncomingMessage): Promise<void> {
+  if (req.readableEnded || req.destroyed) return;
+  await new Promise<void>((resolve) => {
+    req.once("end", resolve);
+    req.once("close", resolve);
+    req.resume();
+  });
+}
+
+/** Passes each chunk to `take` until `cap` bytes; beyond it, or after `take` fails, drops them. */
+async function eachChunk(
+  req: IncomingMessage,
+  cap: number,
+  take: (chunk: Buffer) => Promise<void> | void,
+): Promise<{ size: number; fault: unknown }> {
+  let size = 0;
+  let fault: unknown;
+  const sink = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > cap || fault !== undefined) {
+        done();
+        return;
+      }
+      Promise.resolve(take(chunk)).then(
+        () => {
+          done();
+        },
+        (error: unknown) => {
+          fault = error;
+          done();
+        },
+      );
+    },
+  });
+  const declared = Number(req.headers["content-length"] ?? "0");
+  if (declared > cap) size = declared;
+  await pipeline(req, sink);
+  return { size, fault };
+}
+
+/** The whole body, or a 413 with `tooLarge` once it has all been read, past `cap` bytes. */
+export async function readBody(
+  req: IncomingMessage,
+  cap: number,
+  tooLarge: string,
+): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  const { size } = await eachChunk(req, cap, (chunk) => {
+    chunks.push(chunk);
+  });
+  if (size > cap) throw new Refusal(413, tooLarge);
+  return Buffer.concat(chunks);
+}
