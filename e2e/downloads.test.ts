@@ -335,6 +335,43 @@ test("a unit another window downloads is shown as such, and this window takes ov
   expect(gets).toEqual(["/media/u2_dialog.mp4"]);
 });
 
+test("a download stops when another window deletes the unit's downloads, and then shows none kept", async ({
+  page,
+  context,
+}) => {
+  await holdDownload(page, "/media/u2_dialog.mp4");
+  await openDownloads(page);
+  const downloading = unitCard(page, "Unit 2: Daily Routines");
+  await downloading.getByRole("button", { name: "Download unit" }).click();
+  await expect
+    .poll(() => keptMedia(page, ["U1_", "U2_"]).then((n) => n.length), { timeout: 30_000 })
+    .toBe(15);
+  await downloading.getByRole("button", { name: "Cancel" }).click();
+
+  // The other window's learner asks to delete while this one is paused, and confirms once this
+  // one downloads again.
+  const other = await context.newPage();
+  await other.goto("/");
+  await other.getByRole("button", { name: "Downloads", exact: true }).click();
+  await pagesAtRest(other);
+  const deleting = unitCard(other, "Unit 2: Daily Routines");
+  await deleting.getByRole("button", { name: "Delete downloads" }).click();
+  await downloading.getByRole("button", { name: "Resume download" }).click();
+  await expect(downloading.getByRole("progressbar")).toBeVisible();
+  await other
+    .getByRole("dialog", { name: "Delete downloads?" })
+    .getByRole("button", { name: "Delete" })
+    .click();
+
+  await expect(downloading.getByRole("alert")).toHaveText(
+    "The download stopped: this unit's downloads were deleted in another window.",
+  );
+  await expect(downloading.getByText("0 of 16 files kept, 0 MB")).toBeVisible();
+  await expect(downloading.getByText("Available offline")).toHaveCount(0);
+  await expect(deleting.getByText("0 of 16 files kept, 0 MB")).toBeVisible();
+  expect(await keptMedia(page, ["U1_VID", "U2_"])).toEqual([]);
+});
+
 test("a course of a thousand units draws what is in view and asks sizes only for it", async ({
   page,
   context,
