@@ -191,6 +191,63 @@ test("video dialogue: downloads with progress, plays, and plays from the kept fi
   await expect(topPage(page).locator("video")).toHaveCount(1);
 });
 
+test("without element full screen, as on an iPhone, the video takes its own, with captions, and seeks in the kept file", async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  await page.addInitScript(() => {
+    // An iPhone's WebKit: no element full screen, only the video element's own.
+    Reflect.deleteProperty(Element.prototype, "requestFullscreen");
+    const asked: string[] = [];
+    Object.assign(window, { ownFullScreen: asked });
+    Object.defineProperty(HTMLVideoElement.prototype, "webkitEnterFullscreen", {
+      configurable: true,
+      value(this: HTMLVideoElement) {
+        asked.push(this.getAttribute("aria-label") ?? "");
+      },
+    });
+  });
+  await openUnitOne(page);
+  await openSection(page, "Video Dialogue");
+  const video = topPage(page).locator("video");
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { ownFullScreen: string[] }).ownFullScreen),
+    )
+    .toEqual(["Video Dialogue: Meeting New People"]);
+  expect(lines.filter((line) => line.startsWith("full screen refused"))).toEqual([]);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  await expect
+    .poll(() =>
+      video.evaluate(
+        (v: HTMLVideoElement) =>
+          `${v.textTracks[0]?.mode ?? ""} ${String(v.textTracks[0]?.cues?.length ?? 0)}`,
+      ),
+    )
+    .toBe("showing 7");
+  const seekedTo = await video.evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<number>((resolve) => {
+        v.addEventListener(
+          "seeked",
+          () => {
+            resolve(v.currentTime);
+          },
+          { once: true },
+        );
+        v.currentTime = 15;
+      }),
+  );
+  expect(seekedTo).toBeGreaterThanOrEqual(15);
+
+  // The learner leaves the video's own full screen: focus comes back to the player.
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+  });
+  await video.dispatchEvent("webkitendfullscreen");
+  await expect(video).toBeFocused();
+});
+
 test("after one online pass through unit 1's media, its clips and videos play offline", async ({
   page,
   context,

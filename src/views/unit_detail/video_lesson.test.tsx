@@ -67,11 +67,13 @@ beforeEach(() => {
     fullScreenAsked += 1;
     return Promise.reject(new DOMException("not allowed", "NotAllowedError"));
   };
+  Object.defineProperty(document, "fullscreenEnabled", { value: true, configurable: true });
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  Reflect.deleteProperty(HTMLVideoElement.prototype, "webkitEnterFullscreen");
 });
 
 const player = (): HTMLVideoElement | null => document.querySelector("video");
@@ -196,6 +198,62 @@ describe("the video lesson screens", () => {
       expect(revoked).toEqual(["blob:video-0"]);
     });
     expect(element.hasAttribute("src")).toBe(false);
+  });
+
+  it.each<[string, { element: boolean; enabled?: boolean; own?: "opens" | "refuses" }, string]>([
+    ["an engine with element full screen", { element: true, own: "opens" }, "element"],
+    // An iPhone: no element full screen, only the video element's own.
+    ["an engine with only the video's own", { element: false, own: "opens" }, "own"],
+    [
+      "an engine whose element full screen is switched off",
+      { element: true, enabled: false, own: "opens" },
+      "own",
+    ],
+    ["an engine that refuses its own without a tap", { element: false, own: "refuses" }, "refused"],
+    ["an engine with neither", { element: false }, "none"],
+  ])("asks for full screen the way %s has", async (_, engine, way) => {
+    const asked: string[] = [];
+    if (!engine.element) {
+      Reflect.deleteProperty(HTMLVideoElement.prototype, "requestFullscreen");
+    } else {
+      HTMLVideoElement.prototype.requestFullscreen = () => {
+        asked.push("element");
+        return Promise.resolve();
+      };
+    }
+    if (engine.enabled === false) {
+      Object.defineProperty(document, "fullscreenEnabled", { value: false, configurable: true });
+    }
+    if (engine.own !== undefined) {
+      const refuses = engine.own === "refuses";
+      Object.defineProperty(HTMLVideoElement.prototype, "webkitEnterFullscreen", {
+        configurable: true,
+        value(this: HTMLVideoElement) {
+          // WebKit throws at once when the call does not follow a tap.
+          if (refuses) throw new DOMException("not allowed", "InvalidStateError");
+          asked.push(this === player() ? "own" : "own, of another element");
+        },
+      });
+    }
+    const unit = courseWith(0, { videoDialog: "dialog.mp4", videoDialogCounter: 1 });
+    render(<VideoDialog unit={unit} />);
+    const element = await prepared();
+    expect(asked).toEqual(way === "element" || way === "own" ? [way] : []);
+    expect(store.console.lines.some((line) => line.startsWith("full screen refused"))).toBe(
+      way === "refused",
+    );
+    // Refused or not, the player is shown and plays in the page.
+    expect(element.classList.contains("video-lesson__video--hidden")).toBe(false);
+    expect(element.paused).toBe(false);
+  });
+
+  it("gives focus back to the player when the video's own full screen ends", async () => {
+    const unit = courseWith(0, { videoDialog: "dialog.mp4", videoDialogCounter: 1 });
+    render(<VideoDialog unit={unit} />);
+    const element = await prepared();
+    (document.activeElement as HTMLElement | null)?.blur();
+    fireEvent(element, new Event("webkitendfullscreen"));
+    expect(document.activeElement).toBe(element);
   });
 
   it("plays a kept file of the same version without downloading it again", async () => {

@@ -10,12 +10,27 @@ import { appBar } from "../../widgets/app_bar";
 import { FetchView, useMediaFetch } from "../../widgets/media_fetch";
 import "./video_lesson.css";
 
+/** The video element's own full screen: an iPhone's WebKit has it, and no element full screen. */
+interface WebKitVideo {
+  webkitEnterFullscreen?: () => void;
+}
+
+/** Without a recent tap the browser refuses either way: the player then stays in the page. */
 function enterFullScreen(video: HTMLVideoElement, console: DebugConsole): void {
-  if (typeof video.requestFullscreen !== "function") return;
-  // Without a recent tap the browser refuses: the player then stays in the page.
-  video.requestFullscreen().catch((error: unknown) => {
+  const refused = (error: unknown): void => {
     console.log(`full screen refused: ${errorText(error)}`);
-  });
+  };
+  if (typeof video.requestFullscreen === "function" && document.fullscreenEnabled) {
+    video.requestFullscreen().catch(refused);
+    return;
+  }
+  const own = (video as WebKitVideo).webkitEnterFullscreen;
+  if (typeof own !== "function") return;
+  try {
+    own.call(video);
+  } catch (error) {
+    refused(error);
+  }
 }
 
 /** The centred indicator while the player gets ready. */
@@ -48,17 +63,23 @@ function useFocusAfterFullScreen(ref: { current: HTMLVideoElement | null }): voi
     const video = ref.current;
     if (video === null) return;
     let wasFullScreen = false;
+    const focusPlayer = (): void => {
+      if (video.isConnected) video.focus({ preventScroll: true });
+    };
     const onChange = (): void => {
       if (document.fullscreenElement === video) {
         wasFullScreen = true;
       } else if (wasFullScreen) {
         wasFullScreen = false;
-        if (video.isConnected) video.focus({ preventScroll: true });
+        focusPlayer();
       }
     };
     document.addEventListener("fullscreenchange", onChange);
+    // The end of the video element's own full screen, in WebKit.
+    video.addEventListener("webkitendfullscreen", focusPlayer);
     return () => {
       document.removeEventListener("fullscreenchange", onChange);
+      video.removeEventListener("webkitendfullscreen", focusPlayer);
     };
   }, [ref]);
 }
@@ -109,6 +130,10 @@ function VideoPlayer(props: { file: File; captions: File | undefined; name: stri
     video.play().catch((error: unknown) => {
       console.log(`the video did not start: ${errorText(error)}`);
     });
+    // WebKit leaves a default track off unless the system's caption setting asks for it.
+    for (const track of Array.from(video.textTracks)) {
+      if (track.kind === "captions") track.mode = "showing";
+    }
     video.focus({ preventScroll: true });
     enterFullScreen(video, console);
   };
