@@ -13,7 +13,7 @@ import { mediaKindOf } from "../platform/shared/media_check";
 import { webAddress } from "../platform/shared/web_address";
 import { parseCounter } from "../models/counter";
 import { LocalFile } from "./local_file";
-import { askMediaList, type MediaList } from "./media_list";
+import type { MediaList } from "./media_list";
 import { StreamController, type Stream } from "./stream";
 
 /**
@@ -168,11 +168,14 @@ export class MediaFiles {
       const log = (line: string): void => {
         this.log(line);
       };
-      const asking = askMediaList(http, contentBase, log).catch((error: unknown) => {
-        this.log(`no media list for now: ${errorText(error)}`);
-        if (this.list === asking) this.list = undefined;
-        return undefined;
-      });
+      // Needed only once a download starts, so not in the first screen's bundle.
+      const asking = import("./media_list")
+        .then(({ askMediaList }) => askMediaList(http, contentBase, log))
+        .catch((error: unknown) => {
+          this.log(`no media list for now: ${errorText(error)}`);
+          if (this.list === asking) this.list = undefined;
+          return undefined;
+        });
       this.list = asking;
     }
     return this.list;
