@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { takeToken, withToken } from "./connection";
 import { ServerFolder, serverProblems, studioSession } from "./folders/server_folder";
+import { retryDelay, retryText } from "./retry";
 import { Studio } from "./studio";
 import { StudioStore } from "./store";
 import "./studio.css";
@@ -23,19 +24,27 @@ if (token === undefined) {
 } else {
   const fetcher = withToken(token);
   const folder = new ServerFolder(fetcher);
-  studioSession(fetcher).then(
-    (server) => {
-      render(
-        <Studio
-          store={new StudioStore(folder, serverProblems(fetcher))}
-          folder={folder}
-          server={server}
-        />,
-        root,
-      );
-    },
-    (error: unknown) => {
-      say(error instanceof Error ? error.message : String(error));
-    },
-  );
+  /** Opens the studio once its server answers, saying meanwhile why it waits. */
+  const open = (failures: number) => {
+    studioSession(fetcher).then(
+      (server) => {
+        render(
+          <Studio
+            store={new StudioStore(folder, serverProblems(fetcher))}
+            folder={folder}
+            server={server}
+          />,
+          root,
+        );
+      },
+      (error: unknown) => {
+        const wait = retryDelay(failures + 1);
+        say(`${error instanceof Error ? error.message : String(error)} ${retryText(wait)}`);
+        setTimeout(() => {
+          open(failures + 1);
+        }, wait);
+      },
+    );
+  };
+  open(0);
 }

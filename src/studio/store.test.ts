@@ -14,11 +14,21 @@ function fakeFolder(text: string) {
   let held: (() => void) | undefined;
   let holdNext = false;
   let holdVersion = false;
+  /** Faults to raise before the folder works again, one a call. */
+  const failures: Error[] = [];
+  const failing = () => {
+    const failure = failures.shift();
+    if (failure !== undefined) throw failure;
+  };
   const folder: CourseFolder = {
     label: "in memory",
     list: () => Promise.resolve([]),
-    read: () => Promise.resolve(new TextEncoder().encode(file.text)),
+    read: () => {
+      failing();
+      return Promise.resolve(new TextEncoder().encode(file.text));
+    },
     version: async () => {
+      failing();
       // Read now, answered maybe later.
       const { version } = file;
       if (holdVersion) {
@@ -28,6 +38,7 @@ function fakeFolder(text: string) {
       return version;
     },
     write: async (_, data, options) => {
+      failing();
       const put = {
         course: JSON.parse(data as string) as unknown[],
         base: options?.expectedVersion,
@@ -55,8 +66,15 @@ function fakeFolder(text: string) {
       holdVersion = true;
     },
     release: () => held?.(),
+    fail: (...faults: Error[]) => failures.push(...faults),
   };
 }
+
+const down = () =>
+  new CourseFolderError(
+    "unreachable",
+    "The studio's server does not answer: is `course edit` still running?",
+  );
 
 const unit = (name: string) => ({ unitName: name, vocabularies: [] });
 
@@ -153,5 +171,48 @@ describe("the studio's store", () => {
     expect(server.puts).toHaveLength(1);
     await store.takeTheirs();
     expect(store.state.course).toEqual([unit("Theirs")]);
+  });
+
+  it("tries a failed save again at growing waits, keeping the changes, and says why", async () => {
+    const server = fakeFolder(JSON.stringify([unit("A")]));
+    const store = server.store();
+    await store.load();
+    server.fail(
+      down(),
+      new CourseFolderError("full", "The disk is full: newdata.json was not written."),
+    );
+    store.edit([0, "unitName"], "B");
+    await vi.advanceTimersByTimeAsync(400);
+    expect(store.state).toMatchObject({
+      saveState: "failed",
+      note: "Could not save. The studio's server does not answer: is `course edit` still running? Your changes are kept here. Trying again in 1 s.",
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.state.note).toBe(
+      "Could not save. The disk is full: newdata.json was not written. Your changes are kept here. Trying again in 2 s.",
+    );
+    store.edit([0, "unitName"], "C");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(store.state.saveState).toBe("saved");
+    expect(JSON.parse(server.file.text)).toEqual([unit("C")]);
+    // Nothing more is written once it is saved.
+    const written = server.puts.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.puts).toHaveLength(written);
+  });
+
+  it("says in plain words when a first load cannot reach the folder, and loads once it can", async () => {
+    const server = fakeFolder(JSON.stringify([unit("A")]));
+    const store = server.store();
+    server.fail(down(), down());
+    await store.load();
+    expect(store.state).toMatchObject({
+      saveState: "loading",
+      note: "The studio's server does not answer: is `course edit` still running? Trying again in 1 s.",
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.state.note).toMatch(/does not answer.*Trying again in 2 s\.$/);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(store.state).toMatchObject({ saveState: "saved", course: [unit("A")] });
   });
 });

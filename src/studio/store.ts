@@ -7,6 +7,7 @@ import { documentFile } from "../authoring/course_files";
 import { CourseFolderError, type CourseFolder } from "../authoring/course_folder";
 import type { CourseProblem } from "../models/course_problem";
 import { pathText, startsWith, valueAt, withValue, type Path } from "./paths";
+import { retryDelay, retryText } from "./retry";
 
 export type Problem = CourseProblem;
 
@@ -37,6 +38,12 @@ export type ProblemFinder = () => Promise<Problem[]>;
 
 const outsideNote = "newdata.json was changed outside the studio";
 
+/** A failure's own words, ending in a full stop. */
+function reasonOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
 export class StudioStore {
   state: StudioState = {
     course: [],
@@ -57,6 +64,9 @@ export class StudioStore {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private saving: Promise<void> | undefined;
   private dirty = false;
+  /** Failed loads or saves in a row, and the try that waits for its turn. */
+  private failures = 0;
+  private retry: ReturnType<typeof setTimeout> | undefined;
   /** Raised at each read and each save begun, so a look that crossed one is not taken. */
   private generation = 0;
 
@@ -80,11 +90,25 @@ export class StudioStore {
     for (const listener of this.listeners) listener();
   }
 
+  /** Reads the course; while the folder fails, says why and tries again at growing waits. */
   async load(): Promise<void> {
     this.generation++;
-    // The version first: a write between the two makes the next save ask, never overwrite.
-    const version = (await this.folder.version(documentFile)) ?? null;
-    const bytes = await this.folder.read(documentFile);
+    clearTimeout(this.retry);
+    let version: string | null;
+    let bytes: Uint8Array | undefined;
+    try {
+      // The version first: a write between the two makes the next save ask, never overwrite.
+      version = (await this.folder.version(documentFile)) ?? null;
+      bytes = await this.folder.read(documentFile);
+    } catch (error: unknown) {
+      const wait = this.tryAgain(() => void this.load());
+      this.set({
+        saveState: this.state.saveState === "loading" ? "loading" : "failed",
+        note: `${reasonOf(error)} ${retryText(wait)}`,
+      });
+      return;
+    }
+    this.failures = 0;
     let course: unknown;
     try {
       course = JSON.parse(new TextDecoder().decode(bytes));
@@ -246,11 +270,16 @@ export class StudioStore {
         const version = (await this.folder.version(documentFile)) ?? null;
         this.set({ saveState: "conflict", conflict: { version }, note: outsideNote });
       } else {
-        const reason = error instanceof Error ? error.message : String(error);
-        this.set({ saveState: "failed", note: `Could not save: ${reason}` });
+        const wait = this.tryAgain(() => void this.save());
+        this.set({
+          saveState: "failed",
+          note: `Could not save. ${reasonOf(error)} Your changes are kept here. ${retryText(wait)}`,
+        });
       }
       return;
     }
+    this.failures = 0;
+    clearTimeout(this.retry);
     this.set({
       saveState: this.dirty ? "unsaved" : "saved",
       note: this.dirty ? "Saving…" : "All changes saved",
@@ -274,8 +303,22 @@ export class StudioStore {
     await this.load();
   }
 
+  /** Counts a failure and runs `again` after its wait; gives the wait. */
+  private tryAgain(again: () => void): number {
+    this.failures++;
+    const wait = retryDelay(this.failures);
+    clearTimeout(this.retry);
+    this.retry = setTimeout(again, wait);
+    return wait;
+  }
+
+  /** The checker's problems; the list shown stays as it was when they cannot be had. */
   async refreshProblems(): Promise<void> {
-    this.set({ problems: await this.findProblems() });
+    try {
+      this.set({ problems: await this.findProblems() });
+    } catch (error: unknown) {
+      console.error("The checker's problems could not be read:", error);
+    }
   }
 }
 
