@@ -35,6 +35,15 @@ describe("The server of `course edit` as a course folder", () => {
     await expect(readFile(join(root, name))).rejects.toThrow();
   });
 
+  it("reads a refused body to its end, so the page hears the refusal, not a reset", async () => {
+    const { folder, root } = await serve();
+    const large = new Uint8Array(24e6).fill(0x78);
+    await expect(folder.write("media/a.mp3", large)).rejects.toThrow(
+      "The file is not an MP3 audio file.",
+    );
+    await expect(readFile(join(root, "media/a.mp3"))).rejects.toThrow();
+  });
+
   it("takes a clip of the right kind", async () => {
     const { folder } = await serve();
     await folder.write("media/a.mp3", mp3Bytes("clip"));

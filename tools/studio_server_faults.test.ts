@@ -1,6 +1,7 @@
 // The studio's server on a disk that fills up: a plain refusal, and the files as they were.
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { fixtureFiles, mp3Bytes, writeCourse } from "./course_fixture";
 import { startStudioServer, type RunningStudio } from "./studio_server";
@@ -29,10 +30,28 @@ vi.mock("node:fs/promises", async (original) => {
     open: (async (...args: Parameters<typeof fs.open>) => {
       const handle = await fs.open(...args);
       const write = handle.write.bind(handle) as (b: Buffer, at: number) => Promise<unknown>;
+      const stream = handle.createWriteStream.bind(handle);
       return Object.assign(handle, {
         write: (bytes: Buffer, at = 0) => {
           take(bytes.length - at);
           return write(bytes, at);
+        },
+        createWriteStream: (options?: Parameters<typeof stream>[0]) => {
+          const real = stream(options);
+          return new Writable({
+            write(chunk: Buffer, encoding, done) {
+              try {
+                take(chunk.length);
+              } catch (error: unknown) {
+                done(error as Error);
+                return;
+              }
+              real.write(chunk, encoding, done);
+            },
+            final(done) {
+              real.end(done);
+            },
+          });
         },
       });
     }) as typeof fs.open,
@@ -60,29 +79,29 @@ const call = (path: string, method = "GET", body?: string | Uint8Array<ArrayBuff
   });
 
 it.each([
-  ["a save", "/api/course", "PUT", JSON.stringify({ course: [], base: "" })],
+  ["a save", "/api/course", "PUT", "the disk is full"],
   [
-    "an upload",
-    "/api/media?kind=audio&name=talk.mp3",
-    "POST",
-    new Uint8Array(mp3Bytes("x".repeat(4000))),
+    "a write of the page's course folder",
+    "/api/files/newdata.json",
+    "PUT",
+    "The disk is full: newdata.json was not written.",
   ],
+  ["an upload", "/api/media?kind=audio&name=talk.mp3", "POST", "the disk is full"],
 ])(
   "says that the disk is full at %s, and leaves the folder as it was",
-  async (_n, path, method, body) => {
+  async (_n, path, method, said) => {
     const before = await readFile(join(folder, "newdata.json"), "utf8");
     const media = await readdir(join(folder, "media"));
     // The save's base is the file's version, so only the disk stands in its way.
-    const { version } = (await (await call("/api/course/version")).json()) as {
-      version: string;
-    };
+    const { version } = (await (await call("/api/course/version")).json()) as { version: string };
+    const body = path.startsWith("/api/media")
+      ? new Uint8Array(mp3Bytes("x".repeat(4000)))
+      : path === "/api/course"
+        ? JSON.stringify({ course: [], base: version })
+        : "[]\n";
     disk.left = 0;
-    const answer = await call(
-      path,
-      method,
-      method === "PUT" ? body.toString().replace('""', JSON.stringify(version)) : body,
-    );
-    expect([answer.status, await answer.text()]).toEqual([507, "the disk is full"]);
+    const answer = await call(path, method, body);
+    expect([answer.status, await answer.text()]).toEqual([507, said]);
     expect(await readFile(join(folder, "newdata.json"), "utf8")).toBe(before);
     expect(await readdir(join(folder, "media"))).toEqual(media);
   },
