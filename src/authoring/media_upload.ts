@@ -65,7 +65,10 @@ export async function addMedia(
     throw new CourseFolderError("badName", `${kindNames[kind]} must end with .${kind}`);
   }
   if (file.size > cap) {
-    throw new CourseFolderError("tooLarge", `larger than ${String(cap / 2 ** 20)} MB`);
+    throw new CourseFolderError(
+      "tooLarge",
+      `the file is larger than ${String(cap / 1e6)} MB, the most ${kindNames[kind]} may be`,
+    );
   }
   const checked =
     kind === "vtt"
