@@ -1,10 +1,17 @@
 import { execFile } from "node:child_process";
-import { rm } from "node:fs/promises";
+import { rm, symlink } from "node:fs/promises";
+import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
 import { checkCourse, formatProblem } from "./course_check";
 import { brokenCourses } from "./broken_courses";
-import { fixtureCourse, fixtureFiles, writeCourse, type FixtureFiles } from "./course_fixture";
+import {
+  fixtureCourse,
+  fixtureFiles,
+  mp3Bytes,
+  writeCourse,
+  type FixtureFiles,
+} from "./course_fixture";
 
 const folders: string[] = [];
 afterEach(async () => {
@@ -40,6 +47,23 @@ describe("checking a course folder", () => {
     // "*" stands for a line and column that the row does not spell out.
     const pattern = new RegExp(`^${expected.split("*").map(escape).join("\\d+:\\d+")}`);
     expect(await problemLines(files)).toEqual([expect.stringMatching(pattern)]);
+  });
+
+  it("warns of a media name the studio cannot open, and reads a clip through a link as the app's server would", async () => {
+    const files = fixtureFiles();
+    files["newdata.json"] = (files["newdata.json"] as string).replace(
+      '"media/q2.mp3"',
+      '"media/Élan (take 2).mp3"',
+    );
+    Reflect.deleteProperty(files, "media/q1.mp3");
+    const folder = await writeCourse({ ...files, "media/Élan (take 2).mp3": mp3Bytes("q2") });
+    folders.push(folder);
+    await symlink(join(folder, "media/q3.mp3"), join(folder, "media/q1.mp3"));
+    expect((await checkCourse(folder)).problems.map(formatProblem)).toEqual([
+      expect.stringMatching(
+        /^warning newdata\.json:\d+:\d+ \S+: media\/Élan \(take 2\)\.mp3: not checked, and the studio cannot open it/,
+      ),
+    ]);
   });
 
   it("warns of a second unit with the same name at that unit", async () => {

@@ -63,15 +63,22 @@ export class DiskCourseFolder implements CourseFolder {
   readonly label: string;
   private readonly queue = new NameQueue();
 
-  /** `root` is the folder's real path (links resolved), so that paths inside compare with it. */
-  constructor(readonly root: string) {
+  /**
+   * `root` is the folder's real path (links resolved), so that paths inside compare with it.
+   * With `followLinks`, as `course check` reads a teacher's own folder, a link is read as the
+   * file it leads to, wherever that is; otherwise no path may lead out through a link.
+   */
+  constructor(
+    readonly root: string,
+    private readonly followLinks = false,
+  ) {
     this.label = root;
   }
 
   /** The path of a file of the folder, or a refusal when the name leaves it. */
   async pathOf(name: string): Promise<string> {
     checkCourseFileName(name);
-    const path = await pathInside(this.root, name);
+    const path = this.followLinks ? join(this.root, name) : await pathInside(this.root, name);
     if (path === undefined) {
       throw new CourseFolderError("badName", `"${name}" leads out of the course folder.`);
     }
