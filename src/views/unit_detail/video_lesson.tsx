@@ -120,6 +120,7 @@ function VideoPlayer(props: { file: File; captions: File | undefined; name: stri
   }, [source]);
 
   // Called once the preparation has ended, well or not: a video that cannot play shows so itself.
+  // On metadata, not on "canplay": a phone's WebKit loads no more than that before play.
   const prepared = (): void => {
     if (isReady) return;
     setReady(true);
