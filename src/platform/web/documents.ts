@@ -48,7 +48,9 @@ export class MemoryDocuments implements DocumentsDirectory {
     const bytes = this.files.get(name);
     if (bytes === undefined) return Promise.reject(new FileMissingError(name));
     return Promise.resolve(
-      new File([bytes as Uint8Array<ArrayBuffer>], name, { lastModified: this.modified.get(name) ?? Date.now() }),
+      new File([bytes as Uint8Array<ArrayBuffer>], name, {
+        lastModified: this.modified.get(name) ?? Date.now(),
+      }),
     );
   }
 
