@@ -445,3 +445,59 @@ test("the faults a trial found: names, renamed words, extra answers, places, vid
     await frame?.evaluate(() => [document.fullscreenElement, document.fullscreenEnabled]),
   ).toEqual([null, false]);
 });
+
+test("rows pasted from a spreadsheet are shown as read, and the good ones added in one undoable step", async ({
+  page,
+}) => {
+  await page.goto(studio.url);
+  await outline(page).getByRole("button", { name: "Vocabulary", exact: true }).first().click();
+  const words = page.locator("main .items > li");
+  const before = await words.count();
+  await page.getByRole("button", { name: "Paste rows" }).click();
+  // What a spreadsheet puts on the clipboard: tab-separated, one row a line, names first.
+  const rows = Array.from(
+    { length: 50 },
+    (_, i) => `word ${String(i + 1)}\tmeaning ${String(i + 1)}`,
+  );
+  rows[22] = "word 23\t";
+  await page.getByLabel("Rows to add").fill(`Word\tMeaning\n${rows.join("\n")}\n`);
+  await expect(page.getByRole("status").filter({ hasText: "to add" })).toHaveText(
+    "49 words to add; 1 row cannot be taken.",
+  );
+  await expect(page.getByRole("list", { name: "Rows that cannot be taken" })).toHaveText(
+    "Row 24, Meaning: empty",
+  );
+  const table = page.getByRole("table", { name: "The rows as they will be read" });
+  await expect(table.getByRole("columnheader")).toHaveText(["Row", "Word", "Meaning", "Taken"]);
+  await expect(table.getByRole("row", { name: /^24 word 23/ })).toContainText("No: Meaning, empty");
+  expect(await violations(page)).toEqual([]);
+
+  await page.getByRole("button", { name: "Add 49 words" }).click();
+  await expect(words).toHaveCount(before + 49);
+  await saved(page);
+  const inFile = async () =>
+    (
+      JSON.parse(await readFile(join(studio.folder, "newdata.json"), "utf8")) as {
+        vocabularies: { name: string }[];
+      }[]
+    )[0]?.vocabularies.map((w) => w.name) ?? [];
+  expect((await inFile()).slice(before)).toEqual(
+    rows.flatMap((_, i) => (i === 22 ? [] : [`word ${String(i + 1)}`])),
+  );
+  // One step: a single Undo takes back all 49.
+  await page.getByRole("button", { name: "Undo" }).click();
+  await expect(words).toHaveCount(before);
+  await saved(page);
+  expect(await inFile()).toHaveLength(before);
+
+  // A .csv file as an older spreadsheet saves it, in its Windows encoding.
+  await page.getByRole("button", { name: "Paste rows" }).click();
+  await page.getByLabel("A .csv file of rows").setInputFiles({
+    name: "words.csv",
+    mimeType: "text/csv",
+    buffer: Buffer.from("Word;Meaning\r\ncaf\xe9;a small restaurant\r\n", "latin1"),
+  });
+  await expect(table.getByRole("cell", { name: "café", exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Add 1 word" }).click();
+  await expect(words).toHaveCount(before + 1);
+});

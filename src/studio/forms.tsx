@@ -5,7 +5,9 @@ import { ItemTools, SchemaChoice, SchemaText, TextList } from "./fields";
 import { MediaField } from "./media";
 import { categoryNames } from "./nodes";
 import type { Path } from "./paths";
+import { PasteRows } from "./paste_rows";
 import { newSet, SetQuestions, setKindNames } from "./question_sets";
+import type { RowsKind } from "./rows";
 import { helpOf, labelOf } from "./schema";
 import { newExercise, newGroup, newUnit, newWord } from "./templates";
 
@@ -98,6 +100,7 @@ function VocabularyForm(props: { u: number }) {
           store.insert(path, n, newWord());
         }}
       />
+      <PasteRows kind="vocabulary" path={path} />
     </section>
   );
 }
@@ -131,6 +134,7 @@ function ExpressionsForm(props: { u: number }) {
           store.insert(path, n, newGroup());
         }}
       />
+      <PasteRows kind="expressions" path={path} />
     </section>
   );
 }
@@ -282,6 +286,7 @@ function SetForm(props: { path: Path }) {
       <h2 id="form-title">{`Set ${String(s + 1)}: ${setKindNames[type] ?? type}`}</h2>
       <SchemaChoice def="Questions" path={[...props.path, "type"]} names={setKindNames} />
       <SetQuestions path={props.path} kind={type} />
+      {type in setKindNames && <PasteRows kind={type as RowsKind} path={props.path} />}
     </section>
   );
 }

@@ -1,11 +1,12 @@
 // A media URL field with "Add audio", "Add video" or "Add captions": the file is copied into the
 // course folder under a safe name, checked as `course check` does, and played in place.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { readFile, type CourseFolder } from "../authoring/course_folder";
 import { folderFile } from "../authoring/course_media";
 import { addMedia, type MediaButton } from "../authoring/media_upload";
 import { useStudioContext } from "./context";
 import { TextField } from "./fields";
+import { FilePicker } from "./file_picker";
 import type { Path } from "./paths";
 
 export type { MediaButton };
@@ -61,7 +62,6 @@ interface Clash {
 
 export function MediaField(props: { path: Path; label: string; help?: string; kind: MediaButton }) {
   const { store, folder } = useStudioContext();
-  const picker = useRef<HTMLInputElement>(null);
   const [note, setNote] = useState("");
   const [clash, setClash] = useState<Clash | undefined>(undefined);
   const [added, setAdded] = useState(0);
@@ -122,28 +122,14 @@ export function MediaField(props: { path: Path; label: string; help?: string; ki
         help={props.help}
         after={
           <div class="media__tools">
-            <button
-              type="button"
-              onClick={() => {
-                picker.current?.click();
-              }}
+            <FilePicker
+              inputLabel={`${buttonLabels[props.kind]} file: ${props.label}`}
+              accept={accepts[props.kind]}
+              onFile={(file) => void send(file, file.name, false)}
             >
               {buttonLabels[props.kind]}
               <span class="visually-hidden">: {props.label}</span>
-            </button>
-            <input
-              ref={picker}
-              type="file"
-              class="visually-hidden"
-              tabIndex={-1}
-              aria-label={`${buttonLabels[props.kind]} file: ${props.label}`}
-              accept={accepts[props.kind]}
-              onChange={(event) => {
-                const file = event.currentTarget.files?.[0];
-                event.currentTarget.value = "";
-                if (file !== undefined) void send(file, file.name, false);
-              }}
-            />
+            </FilePicker>
             {note !== "" && (
               <p class="media__note" role="status">
                 {note}
