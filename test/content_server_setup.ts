@@ -21,6 +21,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const body = largeBody();
   media.route(mediaRoutes.large, { body });
   media.route(mediaRoutes.cut, { body, truncateAfter: body.byteLength >> 1 });
+  media.route(mediaRoutes.resumable, { body, etag: '"v1"', cutAt: body.byteLength >> 1 });
   media.route(mediaRoutes.unsized, { body, omitLength: true, chunkSize: 256 * 1024 });
   media.route(mediaRoutes.slow, { body, chunkSize: 64 * 1024, chunkDelayMs: 50 });
   media.route(mediaRoutes.missing, { status: 404, body: "not here" });

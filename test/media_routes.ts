@@ -6,6 +6,8 @@ export const mediaRoutes = {
   large: "/large.bin",
   /** The same body, cut off half way. */
   cut: "/cut.bin",
+  /** The same body with a validator, cut off half way unless a range asks for the rest. */
+  resumable: "/resumable.bin",
   /** The same body without a Content-Length. */
   unsized: "/unsized.bin",
   /** The same body, slowly. */

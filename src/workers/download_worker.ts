@@ -1,6 +1,7 @@
 /**
  * Streams downloads into the origin private file system through sync access handles, which
- * exist only in dedicated workers. Each body goes to a part file that is moved into place only
+ * exist only in dedicated workers, or through writable streams where the file system refuses
+ * those (WebKitGTK's). Each body goes to a part file that is moved into place only
  * when complete and verified; a cut transfer keeps its part and note to resume from. What to ask
  * for and what an answer means is the shared download's; this file only keeps the bytes.
  */
@@ -10,6 +11,8 @@ import { itemFiles } from "../platform/shared/item_files";
 import type { MovableHandle } from "../platform/web/movable_handle";
 import type { ResumeNote } from "../platform/shared/resume_policy";
 import { serve } from "../platform/web/worker_bridge";
+import { keeping, partNoteText, writePartNote } from "./part_files";
+import { WritablePartFile } from "./writable_part_file";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -18,15 +21,6 @@ declare const self: DedicatedWorkerGlobalScope;
  * always go, so a download shows at once and ends at its full size.
  */
 const reportEveryMs = 100;
-
-/** Runs a step of keeping the bytes, so that its failure is reported as a failed write. */
-async function keeping<T>(what: string, step: () => T | Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (error) {
-    throw keepError(what, error);
-  }
-}
 
 function writeAt(access: FileSystemSyncAccessHandle, chunk: Uint8Array, at: number): void {
   let written: number;
@@ -55,41 +49,38 @@ class PartFile implements DownloadSink {
     private readonly name: string,
   ) {}
 
-  static async open(name: string): Promise<PartFile> {
+  /** The part file of `name`; where the file system refuses sync access handles, a writable one. */
+  static async open(name: string): Promise<DownloadSink> {
     const root = await keeping("no file system", () => navigator.storage.getDirectory());
     const handle = await keeping("could not create the file", () =>
       root.getFileHandle(itemFiles(name).part, { create: true }),
     );
-    const access = await keeping("could not open the file", () => handle.createSyncAccessHandle());
-    return new PartFile(root, handle, access, name);
+    try {
+      return new PartFile(root, handle, await handle.createSyncAccessHandle(), name);
+    } catch (error) {
+      // WebKitGTK's file system: "Backend does not support this operation". Any other failure,
+      // such as another tab holding the file, is a failed write.
+      if (!(error instanceof DOMException && error.name === "NotSupportedError")) {
+        throw keepError("could not open the file", error);
+      }
+    }
+    return WritablePartFile.open(root, handle, name);
   }
 
   get size(): number {
     return this.access.getSize();
   }
 
-  async noteText(): Promise<string | undefined> {
-    try {
-      const note = await this.root.getFileHandle(itemFiles(this.name).partNote);
-      return await (await note.getFile()).text();
-    } catch {
-      // No note: the part cannot be resumed.
-      return undefined;
-    }
+  noteText(): Promise<string | undefined> {
+    return partNoteText(this.root, this.name);
   }
 
-  async writeNote(note: ResumeNote | undefined): Promise<void> {
-    const name = itemFiles(this.name).partNote;
-    if (note === undefined) {
-      await this.root.removeEntry(name).catch(() => undefined);
-      return;
-    }
-    await keeping("could not note the download", async () => {
-      const handle = await this.root.getFileHandle(name, { create: true });
+  writeNote(note: ResumeNote | undefined): Promise<void> {
+    return writePartNote(this.root, this.name, note, async (handle, text) => {
       const access = await handle.createSyncAccessHandle();
       try {
         access.truncate(0);
-        writeAt(access, new TextEncoder().encode(JSON.stringify(note)), 0);
+        writeAt(access, new TextEncoder().encode(text), 0);
         access.flush();
       } finally {
         access.close();
@@ -105,6 +96,11 @@ class PartFile implements DownloadSink {
     writeAt(this.access, chunk, at);
   }
 
+  settle(): Promise<void> {
+    // What a sync access handle writes, it reads back at once.
+    return Promise.resolve();
+  }
+
   read(at: number, length: number): Uint8Array {
     const bytes = new Uint8Array(length);
     return bytes.subarray(0, this.access.read(bytes, { at }));
@@ -118,7 +114,7 @@ class PartFile implements DownloadSink {
       // In every browser with sync access handles, so its absence is a failed write.
       const moving: MovableHandle = this.handle;
       if (moving.move === undefined) throw new TypeError("files cannot be renamed here");
-      return moving.move(this.name);
+      return moving.move(this.root, this.name);
     });
     await this.root.removeEntry(itemFiles(this.name).partNote).catch(() => undefined);
   }
@@ -141,10 +137,14 @@ class PartFile implements DownloadSink {
 }
 
 const api: DownloadWorkerApi = {
-  canStream: () =>
-    typeof FileSystemFileHandle !== "undefined" &&
-    "createSyncAccessHandle" in FileSystemFileHandle.prototype &&
-    "move" in FileSystemFileHandle.prototype,
+  canStream: () => {
+    if (typeof FileSystemFileHandle === "undefined") return false;
+    const handle = FileSystemFileHandle.prototype;
+    const writes =
+      "createSyncAccessHandle" in handle ||
+      ("createWritable" in handle && typeof FileReaderSync === "function");
+    return writes && "move" in handle;
+  },
   download: async (job, call) => {
     const sink = await PartFile.open(job.name);
     await fetchInto(job, sink, {

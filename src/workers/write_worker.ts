@@ -69,7 +69,7 @@ async function writeWhole({ folder: path, name, parts }: WholeWrite): Promise<vo
     }
     // Every engine that has sync access handles can rename a file.
     if (handle.move === undefined) throw new TypeError("files cannot be renamed here");
-    await handle.move(name);
+    await handle.move(folder, name);
   } catch (error) {
     await folder.removeEntry(swap).catch(() => undefined);
     throw error;

@@ -168,7 +168,7 @@ export class OpfsDocuments implements DocumentsDirectory {
     this.changed(from, to);
     const handle: MovableHandle = await this.handle(from);
     if (handle.move !== undefined) {
-      await handle.move(to);
+      await handle.move(await this.root(), to);
       return;
     }
     // Without move, a copy through a writable still replaces the target in one step.

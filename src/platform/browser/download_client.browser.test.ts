@@ -42,8 +42,28 @@ const noFallback: DownloadClient = {
 
 type Report = [number, number | undefined];
 
-const clients: [string, () => DownloadClient][] = [
+/** The download worker in a file system that refuses sync access handles, as WebKitGTK's does. */
+function refusingWorker(): Worker {
+  const worker = new URL("../../workers/download_worker.ts", import.meta.url).href;
+  // Its imports run first, so the worker is listening before the refusal is set up.
+  const script = `import ${JSON.stringify(worker)};
+Object.defineProperty(FileSystemFileHandle.prototype, "createSyncAccessHandle", {
+  value: () => Promise.reject(new DOMException("Backend does not support this operation", "NotSupportedError")),
+});`;
+  const url = URL.createObjectURL(new Blob([script], { type: "text/javascript" }));
+  return new Worker(url, { type: "module" });
+}
+
+const workerClients: [string, () => DownloadClient][] = [
   ["the worker client", () => new WorkerDownloadClient(noFallback)],
+  [
+    "the worker client writing through writable streams",
+    () => new WorkerDownloadClient(noFallback, undefined, refusingWorker),
+  ],
+];
+
+const clients: [string, () => DownloadClient][] = [
+  ...workerClients,
   ["the whole-body client", () => new DocumentsDownloadClient(new OpfsDocuments())],
 ];
 
@@ -109,6 +129,27 @@ describe.each(clients)("%s on the browser's file system", (_, makeClient) => {
     });
     await expect(download).rejects.toMatchObject({ name: "AbortError" });
     expect(await opfsNames()).toEqual([]);
+  });
+});
+
+describe.each(workerClients)("%s", (_, makeClient) => {
+  it("keeps a cut transfer's part and its note, and the next download resumes from it", async () => {
+    const url = `${mediaBase}${mediaRoutes.resumable}`;
+    const client = makeClient();
+    await expect(client.download(url, "a.mp3")).rejects.toSatisfy(
+      (error) => error instanceof DownloadError && error.failure === "transfer",
+    );
+    expect(await opfsNames()).toEqual(["a.mp3.part", "a.mp3.part.json"]);
+    // Every byte that came before the cut.
+    expect(await opfsBytes("a.mp3.part")).toEqual(largeBody().subarray(0, largeSize >> 1));
+    const reports: Report[] = [];
+    await client.download(url, "a.mp3", {
+      onProgress: (received, total) => reports.push([received, total]),
+    });
+    // Counted from what was kept: only the rest was asked for.
+    expect(reports[0]?.[0]).toBeGreaterThan(largeSize >> 1);
+    expect(await digest(await opfsBytes("a.mp3"))).toBe(await digest(largeBody()));
+    expect(await opfsNames()).toEqual(["a.mp3"]);
   });
 });
 

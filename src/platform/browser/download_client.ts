@@ -61,6 +61,10 @@ class MemorySink implements DownloadSink {
     this.length += chunk.byteLength;
   }
 
+  settle(): Promise<void> {
+    return Promise.resolve();
+  }
+
   read(at: number, length: number): Uint8Array {
     return this.joined().subarray(at, at + length);
   }

@@ -40,7 +40,10 @@ export interface DownloadSink {
   writeNote(note: ResumeNote | undefined): Promise<void>;
   /** Drops every byte kept so far. */
   truncate(): void;
-  write(chunk: Uint8Array, at: number): void;
+  /** Keeps `chunk` at `at`; a sink that writes later gives a promise, and the read waits for it. */
+  write(chunk: Uint8Array, at: number): void | Promise<void>;
+  /** Makes every byte written so far readable through `read`. */
+  settle(): Promise<void>;
   /** The bytes from `at`, at most `length` of them. */
   read(at: number, length: number): Uint8Array;
   /** Puts the whole file in place under its own name, and drops the note. */
@@ -185,8 +188,8 @@ async function answer(
         if (end !== undefined && received > end) {
           throw new DownloadError("content", "the server sent more than it announced");
         }
-        sink.write(chunk, at);
         progress.report(received, end);
+        return sink.write(chunk, at);
       },
     });
   } catch (error) {
@@ -266,6 +269,7 @@ export async function fetchInto(
     refuseOrigin(job.url, job.allowedOrigins);
     const size = await whole(run);
     progress.finish(size);
+    await sink.settle();
     verify(job, sink, size);
     hooks.signal?.throwIfAborted();
     await sink.commit();

@@ -29,8 +29,11 @@ export interface ReadOptions {
   overallTimeoutMs?: number | undefined;
   /** Sees the response before its body. An error it throws ends the read and comes out as it is. */
   onResponse?: (response: Response) => void | Promise<void>;
-  /** Receives each chunk. An error it throws ends the read and comes out as it is. */
-  onChunk: (chunk: Uint8Array) => void;
+  /**
+   * Receives each chunk; the next is read once a promise it gives has settled. An error it throws
+   * or rejects with ends the read and comes out as it is.
+   */
+  onChunk: (chunk: Uint8Array) => void | Promise<void>;
 }
 
 /** A read that failed on the way: before or after the server answered, and whether by a deadline. */
@@ -150,9 +153,12 @@ export async function readBody(url: string, options: ReadOptions): Promise<Respo
         restartIdle();
         const chunk = await next();
         if (chunk === undefined) break;
+        let taken: void | Promise<void> = undefined;
         callerStep(() => {
-          options.onChunk(chunk);
+          taken = options.onChunk(chunk);
         });
+        // Only a sink that writes later waits here: the others go on at once.
+        if (taken !== undefined) await callerStepAsync(() => taken);
       }
     }
     complete = true;

@@ -197,7 +197,7 @@ export class HandleFolder implements CourseFolder {
         await writable.abort().catch(() => undefined);
         throw error;
       }
-      if (temporary.move !== undefined) await temporary.move(base);
+      if (temporary.move !== undefined) await temporary.move(folder, base);
       else {
         // Without move, a writable on the target still replaces it in one step on close.
         const target = await folder.getFileHandle(base, { create: true });
