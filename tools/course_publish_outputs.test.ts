@@ -27,11 +27,10 @@ async function publish(source: string, out: string, ...flags: string[]): Promise
   const args = ["--import", "tsx", "tools/course.ts", "publish", source, out, ...flags];
   const { status, stdout, stderr } = await promisify(execFile)(process.execPath, args).then(
     (ran) => ({ status: 0, ...ran }),
-    (error: { code: number; stdout: string; stderr: string }) => ({
-      status: error.code,
-      stdout: error.stdout,
-      stderr: error.stderr,
-    }),
+    (error: unknown) => {
+      const failed = error as { code: number; stdout: string; stderr: string };
+      return { status: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+    },
   );
   const files: Record<string, string> = {};
   const names = await readdir(out, { recursive: true }).catch(() => []);
