@@ -8,6 +8,7 @@ import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { captionProblems } from "../src/authoring/captions_check";
 import { openSection, pagesAtRest, topPage } from "./app";
 import { nginxOrigin, nginxSite, type NginxSite } from "./nginx";
 
@@ -500,4 +501,90 @@ test("rows pasted from a spreadsheet are shown as read, and the good ones added 
   await expect(table.getByRole("cell", { name: "café", exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Add 1 word" }).click();
   await expect(words).toHaveCount(before + 1);
+});
+
+test("captions typed against a playing video give cues at the times taken, saved as WebVTT the checker passes", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(studio.url);
+  await outline(page).getByRole("button", { name: "Tutorial video", exact: true }).first().click();
+  await page.getByLabel("Add video file: Tutorial video").setInputFiles({
+    name: "Talk.mp4",
+    mimeType: "video/mp4",
+    buffer: await readFile("course/media/u1_dialog.mp4"),
+  });
+  // Captions of its own, from nothing.
+  await page.getByLabel("Tutorial video captions", { exact: true }).fill("");
+  await page.getByRole("button", { name: "Write captions: Tutorial video" }).click();
+  const video = page.getByLabel("The video to caption: Tutorial video");
+  const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await video.evaluate(async (v: HTMLVideoElement) => {
+    v.muted = true;
+    await v.play();
+  });
+  const past = async (seconds: number) => {
+    await expect.poll(time, { timeout: 30_000 }).toBeGreaterThan(seconds);
+  };
+
+  // The times are read on either side of each key press: the cue's time lies between them.
+  await past(0.3);
+  const startWindow = [await time()];
+  await page.keyboard.press("F8");
+  startWindow.push(await time());
+  const said = page.getByLabel("What is said", { exact: true });
+  await said.fill("Two neighbours meet");
+  await past((startWindow[1] ?? 0) + 0.5);
+  const endWindow = [await time()];
+  await said.press("Enter");
+  endWindow.push(await time());
+  // The next cue goes on from where that one ended; End's button takes the time as its key does.
+  await said.fill("on the stairs");
+  await past((endWindow[1] ?? 0) + 0.5);
+  const secondWindow = [await time()];
+  await page.getByRole("button", { name: "End", exact: true }).click();
+  secondWindow.push(await time());
+  await expect(page.getByRole("listitem", { name: /^Cue \d$/ })).toHaveCount(2);
+  expect(await violations(page)).toEqual([]);
+
+  await page.getByRole("button", { name: "Save captions" }).click();
+  await expect(page.getByText("Saved 2 cues in media/talk.vtt.")).toBeVisible();
+  await expect(page.getByLabel("Tutorial video captions", { exact: true })).toHaveValue(
+    "media/talk.vtt",
+  );
+  const bytes = await readFile(join(studio.folder, "media/talk.vtt"));
+  expect(captionProblems(bytes)).toEqual([]);
+  const text = bytes.toString("utf8");
+  const times = [
+    ...text.matchAll(/(\d\d):(\d\d):(\d\d)\.(\d{3}) --> (\d\d):(\d\d):(\d\d)\.(\d{3})/g),
+  ].map((m) => [
+    Number(m[2]) * 60 + Number(m[3]) + Number(m[4]) / 1000,
+    Number(m[6]) * 60 + Number(m[7]) + Number(m[8]) / 1000,
+  ]);
+  const within = (t: number | undefined, [from = 0, to = 0]: number[]) => {
+    expect(t).toBeGreaterThanOrEqual(Math.floor(from * 1000) / 1000);
+    expect(t).toBeLessThanOrEqual(Math.ceil(to * 1000) / 1000);
+  };
+  expect(times).toHaveLength(2);
+  within(times[0]?.[0], startWindow);
+  within(times[0]?.[1], endWindow);
+  expect(times[1]?.[0]).toBe(times[0]?.[1]);
+  within(times[1]?.[1], secondWindow);
+  expect(text).toContain("Two neighbours meet\n");
+  expect(text).toContain("on the stairs\n");
+  await saved(page);
+  // The preview's video carries them.
+  await expect(preview(page).locator("video track")).toHaveCount(1);
+
+  // SubRip from another tool: its numbering and commas read as cues.
+  await page.getByLabel("A SubRip (.srt) captions file").setInputFiles({
+    name: "talk.srt",
+    mimeType: "application/x-subrip",
+    buffer: Buffer.from(
+      "1\n00:00:01,000 --> 00:00:02,500\nHello\n\n2\n00:00:02,500 --> 00:00:04,000\nHi\n",
+    ),
+  });
+  await expect(page.getByRole("listitem", { name: /^Cue \d$/ })).toHaveCount(2);
+  await expect(page.getByLabel("Start of cue 2, in seconds")).toHaveValue("2.500");
 });

@@ -1,5 +1,6 @@
 // The form of the part selected in the outline.
 import { useState } from "preact/hooks";
+import { CaptionEditor } from "./caption_editor";
 import { useStudioContext } from "./context";
 import { ItemTools, SchemaChoice, SchemaText, TextList } from "./fields";
 import { MediaField } from "./media";
@@ -155,6 +156,11 @@ function VideoForm(props: { u: number; key_: "videoDialog" | "videoTutorial" }) 
         label={labelOf("Unit", captions)}
         help={helpOf("Unit", captions)}
         kind="captions"
+      />
+      <CaptionEditor
+        videoPath={[props.u, props.key_]}
+        captionsPath={[props.u, captions]}
+        label={labelOf("Unit", props.key_)}
       />
     </section>
   );

@@ -27,7 +27,7 @@ const buttonLabels: Record<MediaButton, string> = {
  * An address the page can play the course folder's file `url` from, for as long as the field
  * shows it; undefined while it is read, and for a URL on another server.
  */
-function usePlayable(folder: CourseFolder, url: string, added: number): string | undefined {
+export function usePlayable(folder: CourseFolder, url: string, added: number): string | undefined {
   const [playable, setPlayable] = useState<string | undefined>(undefined);
   useEffect(() => {
     const name = url === "" ? undefined : folderFile(url.replace(/^\/+/, ""));
