@@ -1,26 +1,9 @@
 import type { MediaItem } from "../models/media_names";
 import { errorText } from "../platform/shared/error_text";
-import type { HttpTextClient } from "../platform/shared/http_text_client";
 import type { SizeProbe } from "../platform/shared/size_probe";
 import type { MediaFiles } from "./get_file";
 import { Limiter } from "./limiter";
-import { askMediaList, type MediaList } from "./media_list";
-
-/**
- * The content server's media list; undefined when it has none or it cannot be read, which only
- * means that sizes are asked file by file (logged, never shown).
- */
-export function fetchMediaList(
-  http: HttpTextClient,
-  contentBase: string,
-  log: (line: string) => void,
-  signal?: AbortSignal,
-): Promise<MediaList | undefined> {
-  return askMediaList(http, contentBase, log, signal).catch((error: unknown) => {
-    if (signal?.aborted !== true) log(`no media list: ${errorText(error)}`);
-    return undefined;
-  });
-}
+import type { MediaList } from "./media_list";
 
 /** How many size questions go to the server at once, from the whole screen. */
 const sizeQuestionsAtOnce = 3;

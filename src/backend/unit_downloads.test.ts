@@ -10,8 +10,8 @@ import { Unit } from "../models/unit";
 import { FileLocks } from "../platform/shared/file_locks";
 import { TabNews } from "../platform/shared/tab_news";
 import { unitMedia, type UnitMedia } from "./media_index";
-import { parseMediaList, type MediaList } from "./media_list";
-import { MediaSizes, fetchMediaList } from "./media_sizes";
+import { askMediaList, parseMediaList, type MediaList } from "./media_list";
+import { MediaSizes } from "./media_sizes";
 import { TabDownloads } from "./tab_downloads";
 import { TransferRate } from "./transfer_rate";
 import { deleteUnitFiles, downloadUnit, progressOf, type UnitProgress } from "./unit_downloads";
@@ -117,7 +117,7 @@ describe("sizes of a unit's files", () => {
       },
     });
     server.route("/media-list.json", { body: list, contentType: "application/json" });
-    const fetched = await fetchMediaList(store.platform.http, server.url, () => undefined);
+    const fetched = await askMediaList(store.platform.http, server.url, () => undefined);
     server.requests.length = 0;
     const found = await headSizes(fetched).of(media.items);
     expect(found.get("U0_VIDTUTORIAL.mp4")).toBe(3000);
@@ -141,7 +141,7 @@ describe("sizes of a unit's files", () => {
     if (route !== undefined) server.route("/media-list.json", route);
     const lines: string[] = [];
     expect(
-      await fetchMediaList(store.platform.http, server.url, (line) => lines.push(line)),
+      await askMediaList(store.platform.http, server.url, (line) => lines.push(line)),
     ).toBeUndefined();
     expect(lines).toHaveLength(1);
   });

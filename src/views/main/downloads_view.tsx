@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { unitMedia } from "../../backend/media_index";
-import { fetchMediaList, MediaSizes } from "../../backend/media_sizes";
+import { MediaSizes } from "../../backend/media_sizes";
 import { storageState, type StorageState } from "../../backend/storage_state";
 import { TabDownloads } from "../../backend/tab_downloads";
 import { UnitRuns } from "../../backend/unit_run";
@@ -96,18 +96,10 @@ export function DownloadsView() {
   const rows = useVisibleRows(units.length, scroller, list);
 
   const runs = useMemo(() => {
-    const log = (line: string): void => {
-      platform.console.log(line);
-    };
-    const sizes = new MediaSizes(
-      store.media,
-      platform.sizes,
-      fetchMediaList(platform.http, platform.contentBase, log),
-    );
     return new UnitRuns({
       media: store.media,
       storage: platform.storage,
-      sizes,
+      sizes: new MediaSizes(store.media, platform.sizes),
       tabs: new TabDownloads(platform.locks, platform.tabs),
       onFilesChanged: () => {
         setLooks((n) => n + 1);
