@@ -4,7 +4,7 @@ import { constants } from "node:fs";
 import { copyFile, mkdir, readdir, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { counterFile, documentFile, linkFile, versionFile } from "./course_folder";
+import { counterFile, documentFile, linkFile, versionFile } from "../src/authoring/course_files";
 
 const template = fileURLToPath(new URL("./new_course/", import.meta.url));
 

@@ -2,34 +2,32 @@
 // the counters worked out from what changed since the last publish to that folder. The new
 // publication is made beside the old one and switched in whole, so a host never serves a mix;
 // one publish at a time into a folder.
-import { createHash } from "node:crypto";
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join, posix, resolve } from "node:path";
-import { buildApp, siteCourseFolder } from "./app_build";
-import { checkCourse, type Problem, type ReadCourse } from "./course_check";
-import { CourseFolder, counterFile, linkFile, startupFiles, versionFile } from "./course_folder";
-import type { MediaItem } from "./course_media";
-import { lockPublishing } from "./publish_lock";
+import { startupFiles } from "../src/authoring/course_files";
+import type { MediaItem } from "../src/authoring/course_media";
 import {
-  comparePublication,
-  countDocument,
-  countMedia,
-  courseTexts,
+  changeLines,
+  planCourse,
+  settle,
+  type Plan,
+  type PlannedFile,
+} from "../src/authoring/publish_plan";
+import {
   manifestFile,
-  manifestText,
   mediaGroups,
-  mediaList,
   mediaOrigins,
   parseManifest,
-  writtenLines,
   type Comparison,
-  type Counted,
   type CounterChange,
   type FileDigest,
   type Manifest,
-  type MediaGroup,
-} from "./publish_rules";
+} from "../src/authoring/publish_rules";
+import { buildApp, siteCourseFolder } from "./app_build";
+import { checkCourse, type Problem, type ReadCourse } from "./course_check";
+import { DiskCourseFolder } from "./disk_course_folder";
+import { lockPublishing } from "./publish_lock";
 import {
   copyChecked,
   digestFile,
@@ -38,6 +36,7 @@ import {
   keepFile,
   linkOut,
   listFiles,
+  nodeHash,
   NotPutBackError,
   realPathBeyond,
   removeLeftovers,
@@ -46,7 +45,7 @@ import {
   switchTo,
 } from "./publish_files";
 
-export { manifestFile, mediaListFile, type CounterChange } from "./publish_rules";
+export { manifestFile, mediaListFile, type CounterChange } from "../src/authoring/publish_rules";
 
 export interface PublishOptions {
   /** The app too: a whole site, the app in the folder and the course in its `course/`. */
@@ -66,20 +65,6 @@ export type PublishResult =
       written: string[];
     };
 
-/** A file of the new publication and where its bytes come from. */
-type Planned = { name: string; digest: FileDigest; app?: true } & (
-  { bytes: Buffer } | { from: string }
-);
-
-/** The new publication before it is written: its files, counts and what it says. */
-interface Plan {
-  planned: Map<string, Planned>;
-  media: Record<string, Counted>;
-  document: Counted;
-  changes: string[];
-  counters: CounterChange[];
-}
-
 /** One publish of a checked course into `out`, with `inCourse` naming its files there. */
 interface Run {
   source: string;
@@ -90,12 +75,15 @@ interface Run {
   inCourse: (name: string) => string;
 }
 
-const code = (error: unknown) => (error as NodeJS.ErrnoException).code;
+/** A planned file's bytes, or the path on this disk to copy them from. */
+function sourceOf(run: Run, built: string | undefined, file: PlannedFile): Uint8Array | string {
+  if ("bytes" in file) return file.bytes;
+  if ("courseFile" in file) return join(run.source, file.courseFile);
+  if (built === undefined) throw new Error(`${file.name} is the app's, and no app was built`);
+  return join(built, file.appFile);
+}
 
-const digestOf = (bytes: Buffer): FileDigest => ({
-  size: bytes.length,
-  sha256: createHash("sha256").update(bytes).digest("hex"),
-});
+const code = (error: unknown) => (error as NodeJS.ErrnoException).code;
 
 /** What went wrong in words a teacher can act on. */
 function plainReason(error: unknown): string {
@@ -188,11 +176,12 @@ async function publishLocked(run: Run): Promise<PublishResult> {
   const foreign = await foreignOutput(out);
   if (foreign !== undefined) return { published: false, problems, refusal: foreign };
   const last = await readManifest(join(out, inCourse(manifestFile)));
-  const plan = await planCourse(run, last);
+  const folder = new DiskCourseFolder(await realpath(run.source), true);
+  const plan = await planCourse(folder, run.course, last, inCourse, nodeHash);
   const built = run.withApp ? await mkdtemp(join(tmpdir(), "corvalen-app-")) : undefined;
   try {
     if (built !== undefined) await planApp(built, run.course.media, plan.planned);
-    return await writePublication(run, last, plan);
+    return await writePublication(run, built, last, plan);
   } finally {
     if (built !== undefined) await rm(built, { recursive: true, force: true });
   }
@@ -239,67 +228,15 @@ async function readManifest(path: string): Promise<Manifest> {
   }
 }
 
-/** The course's files, hashed, and its counters against the last publication. */
-async function planCourse(run: Run, last: Manifest): Promise<Plan> {
-  const { course, inCourse } = run;
-  const folder = new CourseFolder(run.source);
-  const planned = new Map<string, Planned>();
-  const groups = mediaGroups(course.media);
-  const hashes = new Map<string, string>();
-  for (const group of groups) {
-    hashes.set(group.localName, await planGroup(folder, group, planned, inCourse));
-  }
-  const counting = countMedia(course.json, groups, hashes, last);
-  const documentText = JSON.stringify(course.json);
-  const documentHash = createHash("sha256").update(documentText).update("\u0000").digest("hex");
-  const { document, counters } = countDocument(course.counter, documentHash, last);
-  const texts = courseTexts({
-    document: documentText,
-    mediaList: mediaList(course.media, (name) => planned.get(inCourse(name))?.digest),
-    counter: document.counter,
-    version: ((await folder.bytes(versionFile)) ?? Buffer.alloc(0)).toString("utf8"),
-    link: ((await folder.bytes(linkFile)) ?? Buffer.alloc(0)).toString("utf8"),
-  });
-  for (const [name, text] of texts.files) {
-    const bytes = Buffer.from(text);
-    planned.set(inCourse(name), { name: inCourse(name), digest: digestOf(bytes), bytes });
-  }
-  return {
-    planned,
-    media: counting.media,
-    document,
-    changes: [...counting.changes, ...texts.changes],
-    counters: [...counting.counters, ...counters],
-  };
-}
-
-/** Plans a media group's files and gives one hash over them all, video first, then captions. */
-async function planGroup(
-  folder: CourseFolder,
-  group: MediaGroup,
-  planned: Map<string, Planned>,
-  inCourse: (name: string) => string,
-): Promise<string> {
-  const together = createHash("sha256");
-  for (const name of group.names) {
-    const from = folder.pathOf(name) ?? "";
-    const digest = await digestFile(from, together);
-    together.update("\u0000");
-    planned.set(inCourse(name), { name: inCourse(name), digest, from });
-  }
-  return together.digest("hex");
-}
-
 /** Builds the app into `built` and plans its files. */
 async function planApp(
   built: string,
   media: readonly MediaItem[],
-  planned: Map<string, Planned>,
+  planned: Map<string, PlannedFile>,
 ): Promise<void> {
   await buildApp(built, mediaOrigins(media));
   for (const name of await listFiles(built)) {
-    const from = join(built, name);
-    planned.set(name, { name, digest: await digestFile(from), from, app: true });
+    planned.set(name, { name, digest: await digestFile(join(built, name)), appFile: name });
   }
 }
 
@@ -323,48 +260,50 @@ async function oldDigests(
   return digests;
 }
 
-async function writePublication(run: Run, last: Manifest, plan: Plan): Promise<PublishResult> {
+async function writePublication(
+  run: Run,
+  built: string | undefined,
+  last: Manifest,
+  plan: Plan,
+): Promise<PublishResult> {
   const { out, problems, inCourse } = run;
-  const { planned } = plan;
   const manifestName = inCourse(manifestFile);
-  const digests = new Map([...planned].map(([name, file]) => [name, file.digest]));
   const onDisk = await listFiles(out).catch((error: unknown) => {
     if (code(error) === "ENOENT") return [];
     throw error;
   });
-  const old = await oldDigests(out, planned.keys());
-  const comparison = comparePublication(digests, old, onDisk, last, manifestName);
-  const manifest = {
-    media: plan.media,
-    files: Object.fromEntries(digests),
-    document: plan.document,
-  };
-  const manifestBytes = Buffer.from(manifestText(manifest));
+  const old = await oldDigests(out, plan.planned.keys());
   const oldManifest = await readFile(join(out, manifestName)).catch(() => undefined);
-  const { written, dropped } = comparison;
-  if (written.length === 0 && dropped.length === 0 && oldManifest?.equals(manifestBytes)) {
+  const settled = settle(plan, old, onDisk, last, manifestName, oldManifest);
+  if (settled.unchanged)
     return { published: true, problems, changes: [], counters: [], written: [] };
-  }
 
-  await stageAndSwitch(out, planned, comparison, [manifestName, manifestBytes]);
-  const isApp = (name: string) => planned.get(name)?.app === true;
-  const changes = [
-    ...plan.changes,
-    ...writtenLines(comparison, isApp, inCourse(counterFile), plan.document.counter),
-  ];
+  const from = (file: PlannedFile) => sourceOf(run, built, file);
+  await stageAndSwitch(out, plan.planned, from, settled.comparison, [
+    manifestName,
+    settled.manifest,
+  ]);
+  const changes = changeLines(plan, settled.comparison, inCourse);
   // Served already: an old folder left behind is the next publish's to clear.
   await removeReplaced(out).catch((error: unknown) => {
     changes.push(`the old publication beside ${out} is left (${plainReason(error)})`);
   });
-  return { published: true, problems, changes, counters: plan.counters, written };
+  return {
+    published: true,
+    problems,
+    changes,
+    counters: plan.counters,
+    written: settled.comparison.written,
+  };
 }
 
 /** Makes the new publication in a folder of its own beside `out`, then switches it in. */
 async function stageAndSwitch(
   out: string,
-  planned: ReadonlyMap<string, Planned>,
+  planned: ReadonlyMap<string, PlannedFile>,
+  from: (file: PlannedFile) => Uint8Array | string,
   { kept, foreign }: Comparison,
-  [manifestName, manifestBytes]: [string, Buffer],
+  [manifestName, manifestBytes]: [string, Uint8Array],
 ): Promise<void> {
   const staging = stagingFolder(out);
   try {
@@ -372,11 +311,13 @@ async function stageAndSwitch(
     for (const name of foreign) await keepFile(join(out, name), join(staging, name));
     for (const [name, file] of planned) {
       const to = join(staging, name);
+      const source = from(file);
       if (kept.has(name)) await keepFile(join(out, name), to);
-      else if ("bytes" in file) {
+      else if (typeof source === "string") await copyChecked(source, to, file.digest);
+      else {
         await mkdir(dirname(to), { recursive: true });
-        await writeFile(to, file.bytes);
-      } else await copyChecked(file.from, to, file.digest);
+        await writeFile(to, source);
+      }
     }
     await mkdir(dirname(join(staging, manifestName)), { recursive: true });
     await writeFile(join(staging, manifestName), manifestBytes);

@@ -17,7 +17,8 @@ import {
 import { basename, dirname, join, posix, relative, resolve, sep } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import type { FileDigest } from "./publish_rules";
+import type { NewHash } from "../src/authoring/publish_plan";
+import type { FileDigest } from "../src/authoring/publish_rules";
 
 /** Whether `path` is `root` or lies inside it. */
 export function isInside(path: string, root: string): boolean {
@@ -228,3 +229,14 @@ export class NotPutBackError extends Error {
 export async function removeReplaced(out: string): Promise<void> {
   await rm(replacedFolder(out), { recursive: true, force: true });
 }
+
+/** Node's own SHA-256 for the publisher's plan. */
+export const nodeHash: NewHash = () => {
+  const hash = createHash("sha256");
+  return {
+    update: (bytes) => {
+      hash.update(bytes);
+    },
+    hex: () => hash.digest("hex"),
+  };
+};

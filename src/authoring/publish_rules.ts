@@ -1,7 +1,7 @@
 // What a publication holds and says, worked out from hashes and names alone: the counters raised
 // against the last publication, the media list, the exact start-up texts, and which files are
-// written anew, kept or dropped. No disk here: the caller reads, hashes and moves the files.
-import { counterFile, documentFile, linkFile, versionFile } from "./course_folder";
+// written anew, kept or dropped. No files here: the caller reads, hashes and writes them.
+import { counterFile, documentFile, linkFile, versionFile } from "./course_files";
 import { folderFile, type MediaItem } from "./course_media";
 import { objectAt } from "./json_locations";
 
