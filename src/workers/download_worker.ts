@@ -7,7 +7,7 @@
  */
 import { DownloadError, keepError, toWire } from "../platform/shared/download_client";
 import { fetchInto, type DownloadSink, type DownloadWorkerApi } from "../platform/web/fetch_into";
-import { itemFiles } from "../platform/shared/item_files";
+import { itemFiles, swapOf } from "../platform/shared/item_files";
 import type { MovableHandle } from "../platform/web/movable_handle";
 import type { ResumeNote } from "../platform/shared/resume_policy";
 import { serve } from "../platform/web/worker_bridge";
@@ -55,16 +55,9 @@ class PartFile implements DownloadSink {
     const handle = await keeping("could not create the file", () =>
       root.getFileHandle(itemFiles(name).part, { create: true }),
     );
-    try {
-      return new PartFile(root, handle, await handle.createSyncAccessHandle(), name);
-    } catch (error) {
-      // WebKitGTK's file system: "Backend does not support this operation". Any other failure,
-      // such as another tab holding the file, is a failed write.
-      if (!(error instanceof DOMException && error.name === "NotSupportedError")) {
-        throw keepError("could not open the file", error);
-      }
-    }
-    return WritablePartFile.open(root, handle, name);
+    if (!(await accessHandles.here(root))) return WritablePartFile.open(root, handle, name);
+    const access = await keeping("could not open the file", () => handle.createSyncAccessHandle());
+    return new PartFile(root, handle, access, name);
   }
 
   get size(): number {
@@ -135,6 +128,40 @@ class PartFile implements DownloadSink {
     this.access.close();
   }
 }
+
+/**
+ * Whether the file system hands out sync access handles, asked once, on a file of its own:
+ * WebKitGTK's refuses them ("Backend does not support this operation"), and a name it refused
+ * one for takes no writable stream after that either, not even once removed and made again.
+ */
+class AccessHandleCheck {
+  private answer: Promise<boolean> | undefined;
+
+  here(root: FileSystemDirectoryHandle): Promise<boolean> {
+    this.answer ??= this.ask(root).catch((error: unknown) => {
+      this.answer = undefined;
+      throw keepError("could not open the file", error);
+    });
+    return this.answer;
+  }
+
+  private async ask(root: FileSystemDirectoryHandle): Promise<boolean> {
+    // A swap name: the start-up clean-up takes it if this worker ends before removing it.
+    const name = swapOf(`access-check-${crypto.randomUUID()}`);
+    const handle = await root.getFileHandle(name, { create: true });
+    try {
+      (await handle.createSyncAccessHandle()).close();
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "NotSupportedError") return false;
+      throw error;
+    } finally {
+      await root.removeEntry(name).catch(() => undefined);
+    }
+  }
+}
+
+const accessHandles = new AccessHandleCheck();
 
 const api: DownloadWorkerApi = {
   canStream: () => {

@@ -42,13 +42,28 @@ const noFallback: DownloadClient = {
 
 type Report = [number, number | undefined];
 
-/** The download worker in a file system that refuses sync access handles, as WebKitGTK's does. */
+/**
+ * The download worker in a file system that refuses sync access handles as WebKitGTK's does:
+ * a name refused one takes no writable stream after that.
+ */
 function refusingWorker(): Worker {
   const worker = new URL("../../workers/download_worker.ts", import.meta.url).href;
   // Its imports run first, so the worker is listening before the refusal is set up.
   const script = `import ${JSON.stringify(worker)};
-Object.defineProperty(FileSystemFileHandle.prototype, "createSyncAccessHandle", {
-  value: () => Promise.reject(new DOMException("Backend does not support this operation", "NotSupportedError")),
+const prototype = FileSystemFileHandle.prototype;
+const createWritable = prototype.createWritable;
+const refused = new Set();
+Object.defineProperty(prototype, "createSyncAccessHandle", {
+  value() {
+    refused.add(this.name);
+    return Promise.reject(new DOMException("Backend does not support this operation", "NotSupportedError"));
+  },
+});
+Object.defineProperty(prototype, "createWritable", {
+  value(options) {
+    if (refused.has(this.name)) return Promise.reject(new DOMException("The object is in an invalid state.", "InvalidStateError"));
+    return createWritable.call(this, options);
+  },
 });`;
   const url = URL.createObjectURL(new Blob([script], { type: "text/javascript" }));
   return new Worker(url, { type: "module" });
