@@ -27,6 +27,7 @@ import {
 import { buildApp, siteCourseFolder } from "./app_build";
 import { checkCourse, type Problem, type ReadCourse } from "./course_check";
 import { DiskCourseFolder } from "./disk_course_folder";
+import { plainReason } from "./plain_faults";
 import { lockPublishing } from "./publish_lock";
 import {
   copyChecked,
@@ -84,16 +85,6 @@ function sourceOf(run: Run, built: string | undefined, file: PlannedFile): Uint8
 }
 
 const code = (error: unknown) => (error as NodeJS.ErrnoException).code;
-
-/** What went wrong in words a teacher can act on. */
-function plainReason(error: unknown): string {
-  if (code(error) === "ENOSPC") return "the disk is full";
-  if (code(error) === "EDQUOT") return "the disk quota is used up";
-  if (code(error) === "EACCES" || code(error) === "EPERM") {
-    return `no permission to write there (${String(code(error))})`;
-  }
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The error of a publish that changed nothing at `out`, or left its old publication aside. */
 function failure(out: string, error: unknown): Error {

@@ -18,16 +18,6 @@ export class Refusal extends Error {
 /** "2 MB", "512 MB": caps are whole megabytes. */
 export const megabytes = (bytes: number): string => `${String(Math.round(bytes / 1e6))} MB`;
 
-/** What went wrong with a file in words a teacher can act on, or undefined for no such fault. */
-export function plainFileFault(error: unknown): string | undefined {
-  const { code } = error as NodeJS.ErrnoException;
-  if (code === "ENOSPC") return "the disk is full";
-  if (code === "EDQUOT") return "the disk quota is used up";
-  if (code === "EACCES" || code === "EPERM") return `no permission to write there (${code})`;
-  if (code === "EROFS") return "the disk can only be read";
-  return undefined;
-}
-
 /** Reads what is left of a request's body and drops it. */
 export async function dropRest(req: IncomingMessage): Promise<void> {
   if (req.readableEnded || req.destroyed) return;

@@ -39,7 +39,8 @@ import { mediaFault, safeMediaName, uploadKinds } from "../src/authoring/media_u
 import { documentText } from "../src/authoring/course_document";
 import { fileRoute, filesPath } from "./studio_files";
 import { pathInside } from "./studio_paths";
-import { Refusal, dropRest, megabytes, plainFileFault, readBody } from "./studio_requests";
+import { plainFileFault } from "./plain_faults";
+import { Refusal, dropRest, megabytes, readBody } from "./studio_requests";
 
 export interface StudioOptions {
   folder: string;
