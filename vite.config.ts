@@ -51,6 +51,9 @@ export default defineConfig({
         // content server gets no runtime route: its requests go straight to the network.
         globPatterns: ["**/*.{js,css,html}", "icons/*.{png,svg}"],
         navigateFallback: "index.html",
+        // The studio beside the app has its own page and worker; a first visit there is never
+        // answered with the app.
+        navigateFallbackDenylist: [/\/studio(\/|$)/],
         // The first install takes the open page over, so what a first visit downloads works
         // offline without a reload; a later version still waits for the learner's word.
         clientsClaim: true,

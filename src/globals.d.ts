@@ -5,3 +5,5 @@ declare const __CONTENT_BASE__: string;
  * without the welcome, and shows the course checker's errors over it while a teacher edits.
  */
 declare const __PREVIEW__: boolean;
+/** True in the studio's page that `course edit` serves, false in the studio that is a page alone. */
+declare const __STUDIO_SERVER__: boolean;

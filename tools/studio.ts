@@ -28,6 +28,7 @@ async function buildPage(outDir: string): Promise<void> {
     base: "/",
     logLevel: "warn",
     plugins: [preact()],
+    define: { __STUDIO_SERVER__: "true" },
     build: { outDir, emptyOutDir: true, assetsDir: "studio-assets", target: "es2022" },
   });
 }

@@ -1,50 +1,22 @@
 import { render } from "preact";
-import { takeToken, withToken } from "./connection";
-import { ServerFolder, serverProblems, studioSession } from "./folders/server_folder";
-import { retryDelay, retryText } from "./retry";
-import { Studio } from "./studio";
-import { StudioStore } from "./store";
+import { FileLocks } from "../platform/shared/file_locks";
+import { BrowserCourses } from "./folders/browser_courses";
+import { folderPicker } from "./folders/picked_folder";
+import { openServerStudio } from "./server_studio";
+import { WebStudio } from "./web_studio";
 import "./studio.css";
 
 const root = document.getElementById("studio") as HTMLElement;
 
-function say(text: string): void {
+if (__STUDIO_SERVER__) openServerStudio(root);
+else {
+  const locks = new FileLocks(navigator.locks);
   render(
-    <main class="form">
-      <h1>Course studio</h1>
-      <p>{text}</p>
-    </main>,
+    <WebStudio
+      courses={new BrowserCourses(() => navigator.storage.getDirectory(), locks)}
+      locks={locks}
+      picker={folderPicker()}
+    />,
     root,
   );
-}
-
-const token = takeToken(window);
-if (token === undefined) {
-  say("Open the address that `course edit` printed: it holds the key to the course folder.");
-} else {
-  const fetcher = withToken(token);
-  const folder = new ServerFolder(fetcher);
-  /** Opens the studio once its server answers, saying meanwhile why it waits. */
-  const open = (failures: number) => {
-    studioSession(fetcher).then(
-      (server) => {
-        render(
-          <Studio
-            store={new StudioStore(folder, serverProblems(fetcher))}
-            folder={folder}
-            server={server}
-          />,
-          root,
-        );
-      },
-      (error: unknown) => {
-        const wait = retryDelay(failures + 1);
-        say(`${error instanceof Error ? error.message : String(error)} ${retryText(wait)}`);
-        setTimeout(() => {
-          open(failures + 1);
-        }, wait);
-      },
-    );
-  };
-  open(0);
 }

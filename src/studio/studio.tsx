@@ -1,5 +1,6 @@
 // The studio: the outline, the form of the part selected, the checker's problems and the
 // learner's app beside them.
+import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { CourseFolder } from "../authoring/course_folder";
 import { StudioContext } from "./context";
@@ -35,7 +36,13 @@ function focusField(path: Path): void {
   }
 }
 
-export function Studio(props: { store: StudioStore; folder: CourseFolder; server?: StudioServer }) {
+export function Studio(props: {
+  store: StudioStore;
+  folder: CourseFolder;
+  server?: StudioServer;
+  /** More buttons for the top bar, from the page that opened the course. */
+  actions?: ComponentChildren;
+}) {
   const { store, folder, server } = props;
   const state = useStudio(store);
   const [jump, setJump] = useState<Path | undefined>(undefined);
@@ -90,6 +97,7 @@ export function Studio(props: { store: StudioStore; folder: CourseFolder; server
     <StudioContext.Provider value={{ store, state, folder, server }}>
       <header class="bar">
         <h1>Course studio</h1>
+        <p class="bar__place">{folder.label}</p>
         <div class="bar__tools">
           <button
             type="button"
@@ -110,6 +118,7 @@ export function Studio(props: { store: StudioStore; folder: CourseFolder; server
             Redo
           </button>
           {server !== undefined && <PublishButton server={server} />}
+          {props.actions}
         </div>
         <p class={`bar__status bar__status--${state.saveState}`} role="status">
           {state.note}
@@ -129,7 +138,7 @@ export function Studio(props: { store: StudioStore; folder: CourseFolder; server
           </button>
         </div>
       )}
-      <div class="layout">
+      <div class={server === undefined ? "layout layout--alone" : "layout"}>
         <Outline />
         <main class="form">
           {state.saveState === "loading" ? <p>Loading…</p> : <PartForm node={node} />}

@@ -5,6 +5,9 @@ import { CourseFolderError, type CourseFolder } from "../../authoring/course_fol
 import type { FileLocks } from "../../platform/shared/file_locks";
 import type { ImportedFile } from "./course_zip";
 import { HandleFolder } from "./handle_folder";
+import { keepValue, keptValue } from "./kept";
+
+const recentKey = "recent courses";
 
 /** The folder of the origin's storage that holds the studio's courses. */
 export const coursesFolderName = "studio-courses";
@@ -28,13 +31,28 @@ export class BrowserCourses {
     return (await this.root()).getDirectoryHandle(coursesFolderName, { create: true });
   }
 
-  /** The names of the courses kept, in order. */
+  /** The names of the courses kept, the one opened last first, then by name. */
   async names(): Promise<string[]> {
     const names: string[] = [];
     for await (const [name, handle] of (await this.courses()).entries()) {
       if (handle.kind === "directory" && !name.startsWith(".")) names.push(name);
     }
-    return names.sort((a, b) => a.localeCompare(b));
+    const recent = await this.recent();
+    const rank = (name: string) => {
+      const at = recent.indexOf(name);
+      return at < 0 ? recent.length : at;
+    };
+    return names.sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
+  }
+
+  private async recent(): Promise<string[]> {
+    const kept = await keptValue(recentKey);
+    return Array.isArray(kept) ? kept.filter((name) => typeof name === "string") : [];
+  }
+
+  /** Notes that the course `name` was opened now, for the start screen's order. */
+  async opened(name: string): Promise<void> {
+    await keepValue(recentKey, [name, ...(await this.recent()).filter((other) => other !== name)]);
   }
 
   /** The course of that name; undefined when none is kept. */

@@ -123,10 +123,9 @@ describe("The folder the teacher picked", () => {
   it("is kept for the next visit, and a closed picker keeps nothing", async () => {
     const handle = await freshFolder("picked-kept");
     const cancelled = () => Promise.reject(new DOMException("closed", "AbortError"));
-    expect(await pickCourseFolder(cancelled, locks)).toBeUndefined();
+    expect(await pickCourseFolder(cancelled)).toBeUndefined();
     expect(await keptFolder()).toBeUndefined();
-    const folder = await pickCourseFolder(() => Promise.resolve(handle), locks);
-    await folder?.write("newdata.json", "[]");
+    expect(await pickCourseFolder(() => Promise.resolve(handle))).toBe(handle);
     const kept = await keptFolder();
     expect(kept?.name).toBe("picked-kept");
     expect(await kept?.isSameEntry(handle)).toBe(true);

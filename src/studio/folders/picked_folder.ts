@@ -4,6 +4,7 @@
 import type { CourseFolder } from "../../authoring/course_folder";
 import type { FileLocks } from "../../platform/shared/file_locks";
 import { HandleFolder } from "./handle_folder";
+import { forgetValue, keepValue, keptValue } from "./kept";
 
 /** What the browser's folder access adds to a directory handle; not yet in TypeScript's types. */
 interface PermittedHandle extends FileSystemDirectoryHandle {
@@ -11,7 +12,10 @@ interface PermittedHandle extends FileSystemDirectoryHandle {
   requestPermission?: (options: { mode: "readwrite" }) => Promise<PermissionState>;
 }
 
-type Picker = (options: { id: string; mode: "readwrite" }) => Promise<FileSystemDirectoryHandle>;
+export type Picker = (options: {
+  id: string;
+  mode: "readwrite";
+}) => Promise<FileSystemDirectoryHandle>;
 
 /** The browser's folder picker, where it has one. */
 export function folderPicker(): Picker | undefined {
@@ -19,42 +23,16 @@ export function folderPicker(): Picker | undefined {
   return picker === undefined ? undefined : picker.bind(window);
 }
 
-const databaseName = "corvalen-studio";
-const storeName = "folders";
-const lastKey = "last";
-
-function request<T>(asked: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    asked.onsuccess = () => {
-      resolve(asked.result);
-    };
-    asked.onerror = () => {
-      reject(asked.error ?? new Error("the browser's database refused"));
-    };
-  });
-}
-
-async function store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-  const opening = indexedDB.open(databaseName, 1);
-  opening.onupgradeneeded = () => {
-    opening.result.createObjectStore(storeName);
-  };
-  const database = await request(opening);
-  return database.transaction(storeName, mode).objectStore(storeName);
-}
+const lastKey = "picked folder";
 
 /** The folder last opened, kept for the next visit; undefined when none is. */
 export async function keptFolder(): Promise<FileSystemDirectoryHandle | undefined> {
-  const kept: unknown = await request((await store("readonly")).get(lastKey));
+  const kept = await keptValue(lastKey);
   return kept instanceof FileSystemDirectoryHandle ? kept : undefined;
 }
 
-async function keep(handle: FileSystemDirectoryHandle): Promise<void> {
-  await request((await store("readwrite")).put(handle, lastKey));
-}
-
-export async function forgetFolder(): Promise<void> {
-  await request((await store("readwrite")).delete(lastKey));
+export function forgetFolder(): Promise<void> {
+  return forgetValue(lastKey);
 }
 
 /**
@@ -74,13 +52,12 @@ export function pickedFolder(handle: FileSystemDirectoryHandle, locks: FileLocks
 }
 
 /**
- * Lets the teacher pick a course folder, keeps it for the next visit and gives it; undefined
- * when the teacher closed the picker.
+ * Lets the teacher pick a course folder and keeps it for the next visit; undefined when the
+ * teacher closed the picker or the browser was not allowed to write it.
  */
 export async function pickCourseFolder(
   picker: Picker,
-  locks: FileLocks,
-): Promise<CourseFolder | undefined> {
+): Promise<FileSystemDirectoryHandle | undefined> {
   let handle: FileSystemDirectoryHandle;
   try {
     handle = await picker({ id: "corvalen-course", mode: "readwrite" });
@@ -89,6 +66,6 @@ export async function pickCourseFolder(
     throw error;
   }
   if (!(await mayUse(handle))) return undefined;
-  await keep(handle);
-  return pickedFolder(handle, locks);
+  await keepValue(lastKey, handle);
+  return handle;
 }
