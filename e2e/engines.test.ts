@@ -1,5 +1,6 @@
 // The learner's main walk in Chromium made to lack what other engines lack: writable streams
-// in the page (Safari before 26), or any file storage at all (a private window, storage off).
+// in the page (Safari before 26), or any file storage at all (a private window, storage off);
+// and what an engine older than the app needs shows.
 import { expect, test, type Page } from "@playwright/test";
 import { documentSizes, goBack, openSection, pagesAtRest, topPage } from "./app";
 
@@ -62,4 +63,24 @@ test("a window that keeps no files runs the course from memory and says so once"
   const notice = page.getByText(/^Nothing can be kept in this window/);
   await expect(notice).toHaveCount(1);
   await walk(page);
+});
+
+test.describe("an engine older than the app needs", () => {
+  for (const [missing, script] of [
+    ["BroadcastChannel", "delete window.BroadcastChannel"],
+    ["Web Locks", "Object.defineProperty(Navigator.prototype, 'locks', { value: undefined })"],
+    ["the origin's file system", "delete StorageManager.prototype.getDirectory"],
+  ] as const) {
+    test(`without ${missing}: plain words in place of the app, not a blank page`, async ({
+      page,
+      context,
+    }) => {
+      await context.addInitScript(script);
+      await page.goto("/");
+      await expect(page.locator("#app")).toHaveText(
+        /^Corvalen needs a newer browser than this one/,
+      );
+      await expect(page.getByRole("button")).toHaveCount(0);
+    });
+  }
 });

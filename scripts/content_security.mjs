@@ -85,8 +85,14 @@ export function contentSecurityPlugin(policy) {
       handler: (html) => {
         const charset = /<meta charset="UTF-8" \/>/i;
         if (!charset.test(html)) throw new Error("index.html: no charset meta to follow");
+        // Comments in the page's own inline scripts are for the source alone: the page ships
+        // without them, as the bundle does.
+        const page = html.replace(
+          /<script>([\s\S]*?)<\/script>/g,
+          (_, code) => `<script>${String(code).replace(/^[ \t]*\/\/.*\n/gm, "")}</script>`,
+        );
         // The page's own inline scripts run by their hashes, and no other inline code does.
-        const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+        const hashes = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
           (match) =>
             `'sha256-${createHash("sha256")
               .update(match[1] ?? "")
@@ -97,7 +103,7 @@ export function contentSecurityPlugin(policy) {
           (_, start, sources) => `${start}script-src ${[sources, ...hashes].join(" ")}`,
         );
         const content = withHashes.replaceAll("'", "&#39;");
-        return html.replace(
+        return page.replace(
           charset,
           (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
         );

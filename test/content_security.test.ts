@@ -73,4 +73,30 @@ describe("the policy in the built page", () => {
     expect(policy["script-src"]).toBe(`'self' 'sha256-${hash}'`);
     expect(policy["default-src"]).toBe("'none'");
   });
+
+  it("ships the inline scripts without their comment lines, each hashed as it ships", () => {
+    const scripts = [
+      "\n      // Why this runs first.\n      window.early = 1;\n    ",
+      '\n  // A second one.\n  //\n  var url = "https://example.org"; // kept: code before it\n',
+    ];
+    const html = `<head>\n<meta charset="UTF-8" />\n${scripts.map((code) => `<script>${code}</script>`).join("\n")}\n</head>`;
+    const hook = contentSecurityPlugin(contentSecurityPolicy("https://courses.example.org"))
+      .transformIndexHtml as unknown as { handler: (html: string) => string };
+    const built = hook.handler(html);
+    const shipped = [...built.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+    expect(shipped).toEqual([
+      "\n      window.early = 1;\n    ",
+      '\n  var url = "https://example.org"; // kept: code before it\n',
+    ]);
+    const content = /Content-Security-Policy" content="([^"]*)"/.exec(built)?.[1] ?? "";
+    const hashes = shipped.map(
+      (code) =>
+        `'sha256-${createHash("sha256")
+          .update(code ?? "")
+          .digest("base64")}'`,
+    );
+    expect(directives(content.replaceAll("&#39;", "'"))["script-src"]).toBe(
+      ["'self'", ...hashes].join(" "),
+    );
+  });
 });
