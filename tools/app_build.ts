@@ -5,11 +5,11 @@ import { execFile } from "node:child_process";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import { siteCourseFolder } from "../src/authoring/site_app";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 
-/** The course folder's name inside a one-folder site, which is the app's content base too. */
-export const siteCourseFolder = "course";
+export { siteCourseFolder };
 
 /**
  * Builds the app into `outDir`, allowing media from `mediaOrigins` as well as its own origin.

@@ -13,6 +13,7 @@ import {
   settle,
   type Plan,
   type PlannedFile,
+  type PublishResult,
 } from "../src/authoring/publish_plan";
 import {
   manifestFile,
@@ -20,7 +21,6 @@ import {
   mediaOrigins,
   parseManifest,
   type Comparison,
-  type CounterChange,
   type FileDigest,
   type Manifest,
 } from "../src/authoring/publish_rules";
@@ -47,24 +47,12 @@ import {
 } from "./publish_files";
 
 export { manifestFile, mediaListFile, type CounterChange } from "../src/authoring/publish_rules";
+export type { PublishResult } from "../src/authoring/publish_plan";
 
 export interface PublishOptions {
   /** The app too: a whole site, the app in the folder and the course in its `course/`. */
   withApp?: boolean;
 }
-
-export type PublishResult =
-  | { published: false; problems: Problem[]; refusal?: string }
-  | {
-      published: true;
-      problems: Problem[];
-      /** One line each, as the command prints them; empty when nothing changed. */
-      changes: string[];
-      /** Counters raised against the last publication. */
-      counters: CounterChange[];
-      /** Files written anew, named from the published folder. */
-      written: string[];
-    };
 
 /** One publish of a checked course into `out`, with `inCourse` naming its files there. */
 interface Run {

@@ -2,7 +2,7 @@
 // counters raised against the last publication, and what is written anew, kept or dropped.
 // `course publish` and the studio's page run this same code; each passes in its hash (Node's
 // own is about ten times quicker than one in script) and writes the files its own way.
-import type { ReadCourse } from "./course_check";
+import type { Problem, ReadCourse } from "./course_check";
 import { counterFile, linkFile, versionFile } from "./course_files";
 import { CourseFolderError, readFile, type CourseFolder } from "./course_folder";
 import {
@@ -34,11 +34,24 @@ export type NewHash = () => Hash;
 /** A file of the new publication, named from the published folder, and where its bytes are. */
 export type PlannedFile = { name: string; digest: FileDigest } & (
   | { bytes: Uint8Array }
-  /** A file of the course folder, by its name there. */
-  | { courseFile: string }
+  /** A file of the course folder, by its name there, as it was hashed. */
+  | { courseFile: string; blob: Blob }
   /** A file of the learner's app, by its name in the app's own folder. */
   | { appFile: string }
 );
+
+export type PublishResult =
+  | { published: false; problems: Problem[]; refusal?: string }
+  | {
+      published: true;
+      problems: Problem[];
+      /** One line each, as the command prints them; empty when nothing changed. */
+      changes: string[];
+      /** Counters raised against the last publication. */
+      counters: CounterChange[];
+      /** Files written anew, named from the published folder. */
+      written: string[];
+    };
 
 /** The new publication before it is written: its files, counts and what it says. */
 export interface Plan {
@@ -88,9 +101,11 @@ async function planGroup(
 ): Promise<string> {
   const together = newHash();
   for (const name of group.names) {
-    const digest = await digestBlob(await courseBlob(folder, name), newHash, together);
+    // Read from this one snapshot later: an edit meanwhile fails the read, never mixes the bytes.
+    const blob = await courseBlob(folder, name);
+    const digest = await digestBlob(blob, newHash, together);
     together.update(separator);
-    planned.set(inCourse(name), { name: inCourse(name), digest, courseFile: name });
+    planned.set(inCourse(name), { name: inCourse(name), digest, courseFile: name, blob });
   }
   return together.hex();
 }
