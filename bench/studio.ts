@@ -20,7 +20,7 @@ const TYPES = 7;
 const bareFirst = (
   token: string,
 ) => `<!doctype html><html lang="en"><title>bare</title><ul id="units"></ul><script>
-fetch("/api/course", { cache: "no-store", headers: { "X-Studio-Token": "${token}" } }).then((r) => r.json()).then(({ text }) => {
+fetch("/api/files/newdata.json", { cache: "no-store", headers: { "X-Studio-Token": "${token}" } }).then((r) => r.text()).then((text) => {
   const list = document.getElementById("units");
   for (const unit of JSON.parse(text)) {
     const item = document.createElement("li");

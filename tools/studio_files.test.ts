@@ -1,7 +1,8 @@
-import { mkdtemp, readFile } from "node:fs/promises";
+import { mkdtemp, readFile, readdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { addMedia } from "../src/authoring/media_upload";
 import { withToken } from "../src/studio/connection";
 import { ServerFolder } from "../src/studio/folders/server_folder";
 import { courseFolderContract } from "../test/course_folder_contract";
@@ -48,6 +49,23 @@ describe("The server of `course edit` as a course folder", () => {
     const { folder } = await serve();
     await folder.write("media/a.mp3", mp3Bytes("clip"));
     expect(await folder.read("media/a.mp3")).toEqual(new Uint8Array(mp3Bytes("clip")));
+  });
+
+  it("takes an upload under a safe name and asks before replacing another file", async () => {
+    const { folder, root } = await serve();
+    const clip = (words: string) => new Blob([new Uint8Array(mp3Bytes(words))]);
+    expect(await addMedia(folder, clip("one"), "audio", "../../Café Talk.MP3")).toEqual({
+      url: "media/cafe-talk.mp3",
+    });
+    expect(await addMedia(folder, clip("two"), "audio", "cafe talk.mp3")).toEqual({
+      exists: "media/cafe-talk.mp3",
+      suggestion: "media/cafe-talk-2.mp3",
+    });
+    expect(await readFile(join(root, "media/cafe-talk.mp3"))).toEqual(mp3Bytes("one"));
+    await addMedia(folder, clip("two"), "audio", "cafe talk.mp3", true);
+    expect(await readFile(join(root, "media/cafe-talk.mp3"))).toEqual(mp3Bytes("two"));
+    // No temporary file is left behind.
+    expect(await readdir(join(root, "media"))).toEqual(["cafe-talk.mp3"]);
   });
 
   it("answers nothing without the token", async () => {

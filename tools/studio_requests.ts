@@ -15,9 +15,6 @@ export class Refusal extends Error {
   }
 }
 
-/** "2 MB", "512 MB": caps are whole megabytes. */
-export const megabytes = (bytes: number): string => `${String(Math.round(bytes / 1e6))} MB`;
-
 /** Reads what is left of a request's body and drops it. */
 export async function dropRest(req: IncomingMessage): Promise<void> {
   if (req.readableEnded || req.destroyed) return;

@@ -13,12 +13,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fixtureFiles, mp3Bytes, writeCourse } from "./course_fixture";
-import { safeMediaName } from "../src/authoring/media_upload";
 import { startStudioServer, type RunningStudio } from "./studio_server";
 
 interface Answer {
   status: number;
   body: string;
+  headers: Record<string, string | undefined>;
 }
 
 let folder: string;
@@ -69,13 +69,18 @@ async function send(
         const chunks: Buffer[] = [];
         res.on("data", (chunk: Buffer) => chunks.push(chunk));
         res.on("end", () => {
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") });
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString("utf8"),
+            headers: res.headers as Record<string, string | undefined>,
+          });
         });
       },
     );
     // A refused upload may be cut off before all of it is sent.
     req.on("error", (error: NodeJS.ErrnoException) => {
-      if (error.code === "EPIPE" || error.code === "ECONNRESET") resolve({ status: 413, body: "" });
+      if (error.code === "EPIPE" || error.code === "ECONNRESET")
+        resolve({ status: 413, body: "", headers: {} });
       else reject(error);
     });
     req.end(init.body);
@@ -118,48 +123,38 @@ afterEach(async () => {
   await studio.close();
 });
 
-describe("the studio server refuses, with nothing changed on disk", () => {
-  const course = JSON.stringify({ course: [], base: "" });
+const file = "/api/files/newdata.json";
+const mp3 = "/api/files/media/talk.mp3";
+const cookie = { cookie: "corvalen-studio-{port}={token}" };
+const put = (headers: Record<string, string>, body: Buffer | string = "[]\n") => ({
+  method: "PUT",
+  headers,
+  body,
+});
+
+describe("the studio server refuses whoever is not its page, with nothing changed on disk", () => {
   it.each([
-    ["a read without the token", "/api/course", { method: "GET" }, 403],
-    ["the file's version without the token", "/api/course/version", { method: "GET" }, 403],
-    ["a course file without the token", "/course/newdata.json", { method: "GET" }, 403],
-    [
-      "a read with the token in a cookie and no header",
-      "/api/course",
-      { headers: { cookie: "corvalen-studio-{port}={token}" } },
-      403,
-    ],
-    [
-      "a course file with the token in a cookie and no header",
-      "/course/newdata.json",
-      { headers: { cookie: "corvalen-studio-{port}={token}" } },
-      403,
-    ],
-    ["a read with the token in the address", "/api/course?token={token}", {}, 403],
-    [
-      "a write under the read prefix",
-      "{read}/api/course",
-      { method: "PUT", headers: { origin: "{origin}" }, body: course },
-      403,
-    ],
+    ["a read without the token", file, {}, 403],
+    ["a file's version without the token", file, { method: "HEAD" }, 403],
+    ["a course file without the token", "/course/newdata.json", {}, 403],
+    ["a read with the token in a cookie and no header", file, { headers: cookie }, 403],
+    ["a course file with the token in a cookie", "/course/newdata.json", { headers: cookie }, 403],
+    ["a read with the token in the address", `${file}?token={token}`, {}, 403],
+    ["a write under the read prefix", `{read}${file}`, put({ origin: "{origin}" }), 403],
     ["a read under an unknown read prefix", "/read/A{token}/course/newdata.json", {}, 403],
-    [
-      "a write without the token",
-      "/api/course",
-      { method: "PUT", headers: { origin: "" }, body: course },
-      403,
-    ],
+    ["a write without the token", file, put({ origin: "" }), 403],
+    ["a write with the token in a cookie", file, put({ origin: "{origin}", ...cookie }), 403],
+    ["a removal without the token", file, { method: "DELETE" }, 403],
     [
       "another site's page, even with the token",
-      "/api/course",
-      { method: "PUT", headers: withStudioToken({ origin: "http://evil.example" }), body: course },
+      file,
+      put(withStudioToken({ origin: "http://evil.example" })),
       403,
     ],
     [
       "an origin that only begins with the studio's",
-      "/api/course",
-      { method: "PUT", headers: withStudioToken({ origin: "{origin}0" }), body: course },
+      file,
+      put(withStudioToken({ origin: "{origin}0" })),
       403,
     ],
     [
@@ -180,53 +175,44 @@ describe("the studio server refuses, with nothing changed on disk", () => {
       { headers: withStudioToken({ host: "127.0.0.1:{port}0" }) },
       421,
     ],
-    ["..", "/course/../../etc/passwd", { headers: withStudioToken() }, 403],
-    ["encoded ..", "/course/media%2F..%2F..%2Fsecret.txt", { headers: withStudioToken() }, 403],
-    ["an absolute path", "/course/%2Fetc%2Fpasswd", { headers: withStudioToken() }, 403],
-    ["a link out of the folder", "/course/linked/secret.txt", { headers: withStudioToken() }, 403],
-    [
-      "a link to a sibling folder whose name begins with the course's",
-      "/course/old/secret.txt",
-      { headers: withStudioToken() },
-      403,
-    ],
-    [
-      "an upload of another kind",
-      "/api/media?kind=program&name=run.exe",
-      { method: "POST", headers: withStudioToken(), body: "MZ" },
-      415,
-    ],
-    [
-      "an upload whose bytes are not its kind",
-      "/api/media?kind=audio&name=talk.mp3",
-      { method: "POST", headers: withStudioToken(), body: "<html>not audio</html>" },
-      422,
-    ],
-    [
-      "an oversize upload",
-      "/api/media?kind=captions&name=big.vtt",
-      { method: "POST", headers: withStudioToken(), body: Buffer.alloc(3 * 2 ** 20, 0x41) },
-      413,
-    ],
-    ["a request of no route", "/etc/passwd", { headers: withStudioToken() }, 404],
-    ["a method of no route", "/api/course", { method: "DELETE", headers: withStudioToken() }, 404],
   ])("%s", async (_name, path, init, status) => {
     const inside = await snapshot(folder);
-    const out = await snapshot(outside);
     expect((await send(path, init)).status).toBe(status);
+    expect(await snapshot(folder)).toEqual(inside);
+  });
+});
+
+describe("the studio server refuses a path out of the folder, or a write it may not take", () => {
+  it.each([
+    ["..", "/course/../../etc/passwd", {}, 403],
+    ["encoded ..", "/course/media%2F..%2F..%2Fsecret.txt", {}, 403],
+    ["an absolute path", "/course/%2Fetc%2Fpasswd", {}, 403],
+    ["a link out of the folder", "/course/linked/secret.txt", {}, 403],
+    ["a link to a sibling whose name begins with the course's", "/course/old/secret.txt", {}, 403],
+    ["a write through ..", "/api/files/media%2F..%2F..%2Fsecret.txt", put({}), 403],
+    ["a write through a link out", "/api/files/linked/secret.txt", put({}), 403],
+    ["a write through a link to a sibling", "/api/files/old/secret.txt", put({}), 403],
+    ["a removal through a link out", "/api/files/linked/secret.txt", { method: "DELETE" }, 403],
+    ["a file of a kind no course holds", "/api/files/run.exe", put({}, "MZ"), 415],
+    ["an upload whose bytes are not its kind", mp3, put({}, "<html>not audio</html>"), 403],
+    ["a write at a version the file is no longer at", file, put({ "if-match": "old" }), 412],
+    ["a new file where one is", file, put({ "if-none-match": "*" }), 412],
+    ["a request of no route", "/etc/passwd", {}, 404],
+    ["a method of no route", "/api/session", { method: "DELETE" }, 405],
+    ["a method the files route does not take", file, { method: "POST", body: "[]" }, 405],
+  ])("%s, with the token", async (_name, path, init, status) => {
+    const inside = await snapshot(folder);
+    const out = await snapshot(outside);
+    const headers = withStudioToken("headers" in init ? init.headers : {});
+    expect((await send(path, { ...init, headers })).status).toBe(status);
     expect(await snapshot(folder)).toEqual(inside);
     expect(await snapshot(outside)).toEqual(out);
   });
 
   it("an upload into a media folder that is a link out of the course", async () => {
-    // The server names the upload itself, so the only way out is a media folder that is a link.
     await rm(join(folder, "media"), { recursive: true, force: true });
     await symlink(outside, join(folder, "media"));
-    const answer = await send("/api/media?kind=audio&name=talk.mp3", {
-      method: "POST",
-      headers: withToken(),
-      body: mp3Bytes("x"),
-    });
+    const answer = await send(mp3, put(withToken(), mp3Bytes("x")));
     expect(answer.status).toBe(403);
     expect(await readdir(outside)).toEqual(["secret.txt"]);
   });
@@ -237,174 +223,87 @@ describe("the studio server refuses, with nothing changed on disk", () => {
     await rm(join(folder, "media"), { recursive: true, force: true });
     if (link !== "media") await mkdir(join(folder, "media"));
     await symlink(join(outside, "gone"), join(folder, link));
-    const answer = await send("/api/media?kind=audio&name=talk.mp3", {
-      method: "POST",
-      headers: withToken(),
-      body: mp3Bytes("x"),
-    });
-    expect(answer).toEqual({
+    const answer = await send(mp3, put(withToken(), mp3Bytes("x")));
+    expect(answer).toMatchObject({
       status: 403,
-      body: "media/talk.mp3 is a link, or leads out of the course folder: the studio uses only the folder's own files",
+      body: '"media/talk.mp3" leads out of the course folder.',
     });
     expect(await readdir(outside)).toEqual(["secret.txt"]);
   });
 });
 
-describe("the studio server", () => {
-  it("writes the course in the app's key order with two spaces, and refuses a stale base", async () => {
-    const read = JSON.parse((await send("/api/course", { headers: withStudioToken() })).body) as {
-      version: string;
-    };
-    const course = [
-      {
-        exercises: { speaking: [], listening: [], writing: [], reading: [] },
-        unitName: "Shopping",
-        languageExpressions: [],
-        vocabularies: [{ meaning: "money you pay", name: "price" }],
-        note: "kept",
-      },
-    ];
-    const saved = await send("/api/course", {
-      method: "PUT",
-      headers: withToken(),
-      body: JSON.stringify({ course, base: read.version }),
-    });
-    expect(saved.status).toBe(200);
-    // The light look for changes from outside gives the version the save answered.
-    const version = async () =>
-      (
-        JSON.parse((await send("/api/course/version", { headers: withStudioToken() })).body) as {
-          version: string;
-        }
-      ).version;
-    expect(await version()).toBe((JSON.parse(saved.body) as { version: string }).version);
-    const text = await readFile(join(folder, "newdata.json"), "utf8");
-    expect(text).toBe(
-      `${JSON.stringify(
-        [
-          {
-            unitName: "Shopping",
-            vocabularies: [{ name: "price", meaning: "money you pay" }],
-            languageExpressions: [],
-            exercises: { reading: [], writing: [], listening: [], speaking: [] },
-            note: "kept",
-          },
-        ],
-        null,
-        2,
-      )}\n`,
-    );
+/** The version the server gives for newdata.json now. */
+const versionNow = async () =>
+  (await send(file, { method: "HEAD", headers: withStudioToken() })).headers["course-version"];
 
-    // Someone else edits the file: the next save with the old base is refused and says so.
+describe("the studio server's writes", () => {
+  it("refuses a write at a version the file is no longer at, and names the version it is at", async () => {
+    const read = await versionNow();
+    const saved = await send(file, put(withToken({ "if-match": read ?? "" }), "[1]\n"));
+    expect(saved.status).toBe(200);
+    expect(await versionNow()).toBe(saved.headers["course-version"]);
+
+    // Someone else edits the file: the next save at the old version is refused and says so.
     await writeFile(join(folder, "newdata.json"), "[]\n");
-    const stale = await send("/api/course", {
-      method: "PUT",
-      headers: withToken(),
-      body: JSON.stringify({
-        course,
-        base: (JSON.parse(saved.body) as { version: string }).version,
-      }),
+    const stale = await send(file, put(withToken({ "if-match": saved.body }), "[2]\n"));
+    expect(stale).toMatchObject({
+      status: 412,
+      body: "newdata.json was changed by someone else since it was read.",
     });
-    expect(stale.status).toBe(409);
-    expect(JSON.parse(stale.body)).toMatchObject({ conflict: true, text: "[]\n" });
-    expect(await version()).toBe((JSON.parse(stale.body) as { version: string }).version);
+    expect(stale.headers["course-version"]).toBe(await versionNow());
     expect(await readFile(join(folder, "newdata.json"), "utf8")).toBe("[]\n");
   });
 
-  it("takes one save at a time: of two saves from one version, the second hears of the first", async () => {
-    let { version } = JSON.parse(
-      (await send("/api/course", { headers: withStudioToken() })).body,
-    ) as {
-      version: string;
-    };
-    const save = (name: string, base: string) =>
-      send("/api/course", {
-        method: "PUT",
-        headers: withToken(),
-        body: JSON.stringify({ course: [{ unitName: name }], base }),
-      });
+  it("takes one write at a time: of two writes at one version, the second hears of the first", async () => {
+    let version = (await versionNow()) ?? "";
+    const save = (body: string, at: string) => send(file, put(withToken({ "if-match": at }), body));
     for (let pair = 0; pair < 20; pair++) {
-      const answers = await Promise.all([
-        save(`A${String(pair)}`, version),
-        save(`B${String(pair)}`, version),
-      ]);
-      expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
-      const won = answers.find((a) => a.status === 200);
-      version = (JSON.parse(won?.body ?? "{}") as { version: string }).version;
-      // The file holds the save that was answered 200, and the 409 carries that file.
-      const lost = JSON.parse(answers.find((a) => a.status === 409)?.body ?? "{}") as {
-        version: string;
-        text: string;
-      };
-      expect(lost.version).toBe(version);
-      expect(lost.text).toBe(await readFile(join(folder, "newdata.json"), "utf8"));
+      const bodies = [`["A${String(pair)}"]`, `["B${String(pair)}"]`];
+      const answers = await Promise.all(bodies.map((body) => save(body, version)));
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 412]);
+      const won = answers.findIndex((a) => a.status === 200);
+      version = answers[won]?.body ?? "";
+      // The file holds the write that was answered 200, and the 412 names its version.
+      expect(await readFile(join(folder, "newdata.json"), "utf8")).toBe(bodies[won]);
+      expect(answers[1 - won]?.headers["course-version"]).toBe(version);
     }
   });
 
   it("saves a course of 40 MB, as large as the app reads", async () => {
-    const { version } = JSON.parse(
-      (await send("/api/course", { headers: withStudioToken() })).body,
-    ) as {
-      version: string;
-    };
     const words = Array.from({ length: 200_000 }, (_, i) => ({
       name: `word ${String(i)}`,
       meaning: "a meaning long enough to make the course as large as a big one".repeat(3),
     }));
     const course = [{ unitName: "Large", vocabularies: words }];
-    const body = JSON.stringify({ course, base: version });
+    const body = JSON.stringify(course);
     expect(body.length).toBeGreaterThan(40e6);
-    const saved = await send("/api/course", { method: "PUT", headers: withToken(), body });
+    const version = (await versionNow()) ?? "";
+    const saved = await send(file, put(withToken({ "if-match": version }), body));
     expect(saved.status).toBe(200);
     expect(JSON.parse(await readFile(join(folder, "newdata.json"), "utf8"))).toEqual(course);
   });
 
-  it.each([
-    ["GET", "/api/course"],
-    ["GET", "/api/course/version"],
-    ["PUT", "/api/course"],
-  ])("refuses %s %s when newdata.json is a link out of the folder", async (method, path) => {
-    await writeFile(join(outside, "newdata.json"), "[]");
-    await rm(join(folder, "newdata.json"));
-    await symlink(join(outside, "newdata.json"), join(folder, "newdata.json"));
-    const answer = await send(path, {
-      method,
-      headers: withToken(),
-      ...(method === "PUT" ? { body: JSON.stringify({ course: [], base: "" }) } : {}),
-    });
-    expect(answer.status).toBe(403);
-    expect(answer.body).toBe(
-      "newdata.json is a link, or leads out of the course folder: the studio uses only the folder's own files",
-    );
-    expect(await readFile(join(outside, "newdata.json"), "utf8")).toBe("[]");
-  });
-
-  it("copies an upload under a safe name and asks before replacing another file", async () => {
-    const post = (name: string, body: Buffer, replace = false) =>
-      send(`/api/media?kind=audio&name=${encodeURIComponent(name)}${replace ? "&replace=1" : ""}`, {
-        method: "POST",
+  it.each(["GET", "HEAD", "PUT"])(
+    "refuses %s of newdata.json when it is a link out of the folder",
+    async (method) => {
+      await writeFile(join(outside, "newdata.json"), "[]");
+      await rm(join(folder, "newdata.json"));
+      await symlink(join(outside, "newdata.json"), join(folder, "newdata.json"));
+      const answer = await send(file, {
+        method,
         headers: withToken(),
-        body,
+        ...(method === "PUT" ? { body: "[1]" } : {}),
       });
-    const first = await post("../../Café Talk.MP3", mp3Bytes("one"));
-    expect(first.status).toBe(200);
-    expect(JSON.parse(first.body)).toEqual({ url: "media/cafe-talk.mp3", replaced: false });
-    expect(await readFile(join(folder, "media/cafe-talk.mp3"))).toEqual(mp3Bytes("one"));
+      expect(answer.status).toBe(403);
+      if (method !== "HEAD") {
+        expect(answer.body).toBe('"newdata.json" leads out of the course folder.');
+      }
+      expect(await readFile(join(outside, "newdata.json"), "utf8")).toBe("[]");
+    },
+  );
+});
 
-    const other = await post("cafe talk.mp3", mp3Bytes("two"));
-    expect(other.status).toBe(409);
-    expect(JSON.parse(other.body)).toEqual({
-      exists: "media/cafe-talk.mp3",
-      suggestion: "media/cafe-talk-2.mp3",
-    });
-    expect(await readFile(join(folder, "media/cafe-talk.mp3"))).toEqual(mp3Bytes("one"));
-
-    expect((await post("cafe talk.mp3", mp3Bytes("two"), true)).status).toBe(200);
-    expect(await readFile(join(folder, "media/cafe-talk.mp3"))).toEqual(mp3Bytes("two"));
-    // No temporary file is left behind.
-    expect((await readdir(join(folder, "media"))).filter((n) => n.endsWith(".tmp"))).toEqual([]);
-  });
-
+describe("the studio server's reads", () => {
   it("serves course files with the token, a range of one, and a counter that follows edits", async () => {
     const whole = await send("/course/newdata.json", { headers: withStudioToken() });
     expect(whole.status).toBe(200);
@@ -413,17 +312,8 @@ describe("the studio server", () => {
     const after = await send("/course/newcounter.txt", { headers: withStudioToken() });
     expect(after.body).not.toBe(counter.body);
     const part = await send("/course/newdata.json", { headers: withToken({ range: "bytes=0-0" }) });
-    expect(part).toEqual({ status: 206, body: "[" });
+    expect(part).toMatchObject({ status: 206, body: "[" });
     // A player or the preview's frame, which sends no header, reads under the session's prefix.
-    expect(await send("{read}/course/newdata.json")).toEqual({ status: 200, body: "[]" });
-  });
-
-  it.each([
-    ["Café Talk.mp3", "mp3", "cafe-talk.mp3"],
-    ["../../x.mp4", "mp4", "x.mp4"],
-    ["...", "vtt", "clip.vtt"],
-    ["Lesson 1: Hello!.vtt", "vtt", "lesson-1-hello.vtt"],
-  ] as const)("names %j as %s", (given, kind, name) => {
-    expect(safeMediaName(given, kind)).toBe(name);
+    expect(await send("{read}/course/newdata.json")).toMatchObject({ status: 200, body: "[]" });
   });
 });

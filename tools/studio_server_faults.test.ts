@@ -23,19 +23,10 @@ vi.mock("node:fs/promises", async (original) => {
   const fs = await original<typeof import("node:fs/promises")>();
   return {
     ...fs,
-    writeFile: (async (path, data, options) => {
-      take(typeof data === "string" ? Buffer.byteLength(data) : (data as Buffer).length);
-      return fs.writeFile(path, data, options);
-    }) as typeof fs.writeFile,
     open: (async (...args: Parameters<typeof fs.open>) => {
       const handle = await fs.open(...args);
-      const write = handle.write.bind(handle) as (b: Buffer, at: number) => Promise<unknown>;
       const stream = handle.createWriteStream.bind(handle);
       return Object.assign(handle, {
-        write: (bytes: Buffer, at = 0) => {
-          take(bytes.length - at);
-          return write(bytes, at);
-        },
         createWriteStream: (options?: Parameters<typeof stream>[0]) => {
           const real = stream(options);
           return new Writable({
@@ -71,38 +62,40 @@ afterEach(async () => {
   await studio.close();
 });
 
-const call = (path: string, method = "GET", body?: string | Uint8Array<ArrayBuffer>) =>
+const call = (
+  path: string,
+  method = "GET",
+  body?: string | Uint8Array<ArrayBuffer>,
+  version?: string | null,
+) =>
   fetch(`${studio.origin}${path}`, {
     method,
-    headers: { "X-Studio-Token": studio.token, Origin: studio.origin },
+    headers: {
+      "X-Studio-Token": studio.token,
+      Origin: studio.origin,
+      ...(version === undefined
+        ? {}
+        : version === null
+          ? { "If-None-Match": "*" }
+          : { "If-Match": version }),
+    },
     body,
   });
 
 it.each([
-  ["a save", "/api/course", "PUT", "the disk is full"],
-  [
-    "a write of the page's course folder",
-    "/api/files/newdata.json",
-    "PUT",
-    "The disk is full: newdata.json was not written.",
-  ],
-  ["an upload", "/api/media?kind=audio&name=talk.mp3", "POST", "the disk is full"],
-])(
-  "says that the disk is full at %s, and leaves the folder as it was",
-  async (_n, path, method, said) => {
-    const before = await readFile(join(folder, "newdata.json"), "utf8");
-    const media = await readdir(join(folder, "media"));
-    // The save's base is the file's version, so only the disk stands in its way.
-    const { version } = (await (await call("/api/course/version")).json()) as { version: string };
-    const body = path.startsWith("/api/media")
-      ? new Uint8Array(mp3Bytes("x".repeat(4000)))
-      : path === "/api/course"
-        ? JSON.stringify({ course: [], base: version })
-        : "[]\n";
-    disk.left = 0;
-    const answer = await call(path, method, body);
-    expect([answer.status, await answer.text()]).toEqual([507, said]);
-    expect(await readFile(join(folder, "newdata.json"), "utf8")).toBe(before);
-    expect(await readdir(join(folder, "media"))).toEqual(media);
-  },
-);
+  ["a write of newdata.json", "newdata.json", "[]\n"],
+  ["an upload", "media/talk.mp3", new Uint8Array(mp3Bytes("x".repeat(4000)))],
+])("says that the disk is full at %s, and leaves the folder as it was", async (_n, name, body) => {
+  const before = await readFile(join(folder, "newdata.json"), "utf8");
+  const media = await readdir(join(folder, "media"));
+  // The write names the file's version, so only the disk stands in its way.
+  const version = (await call(`/api/files/${name}`, "HEAD")).headers.get("Course-Version");
+  disk.left = 0;
+  const answer = await call(`/api/files/${name}`, "PUT", body, version);
+  expect([answer.status, await answer.text()]).toEqual([
+    507,
+    `The disk is full: ${name} was not written.`,
+  ]);
+  expect(await readFile(join(folder, "newdata.json"), "utf8")).toBe(before);
+  expect(await readdir(join(folder, "media"))).toEqual(media);
+});

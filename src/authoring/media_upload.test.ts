@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it } from "vitest";
 import { DiskCourseFolder } from "../../tools/disk_course_folder";
-import { addMedia, uploadKinds, type MediaButton } from "./media_upload";
+import { addMedia, safeMediaName, uploadKinds, type MediaButton } from "./media_upload";
 
 it.each([
   ["audio", "talk.mp3", "the file is larger than 64 MB, the most an MP3 audio file may be"],
@@ -20,3 +20,12 @@ it.each([
     expect(await readdir(root)).toEqual([]);
   },
 );
+
+it.each([
+  ["Café Talk.mp3", "mp3", "cafe-talk.mp3"],
+  ["../../x.mp4", "mp4", "x.mp4"],
+  ["...", "vtt", "clip.vtt"],
+  ["Lesson 1: Hello!.vtt", "vtt", "lesson-1-hello.vtt"],
+] as const)("names %j as %s", (given, kind, name) => {
+  expect(safeMediaName(given, kind)).toBe(name);
+});

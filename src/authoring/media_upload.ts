@@ -27,7 +27,7 @@ export function safeMediaName(original: string, kind: MediaKind): string {
 }
 
 /** Why a media file would not pass `course check`, or undefined when it would. */
-export function mediaFault(bytes: Uint8Array, kind: MediaKind): string | undefined {
+function mediaFault(bytes: Uint8Array, kind: MediaKind): string | undefined {
   if (bytes.length === 0) return "the file is empty";
   if (!hasKind(bytes.subarray(0, headLength), kind)) return `the file is not ${kindNames[kind]}`;
   if (kind !== "vtt") return undefined;
