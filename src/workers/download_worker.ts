@@ -130,9 +130,10 @@ class PartFile implements DownloadSink {
 }
 
 /**
- * Whether the file system hands out sync access handles, asked once, on a file of its own:
- * WebKitGTK's refuses them ("Backend does not support this operation"), and a name it refused
- * one for takes no writable stream after that either, not even once removed and made again.
+ * Whether the file system hands out sync access handles with today's synchronous methods, asked
+ * once, on a file of its own: WebKitGTK's refuses them ("Backend does not support this
+ * operation"), and a name it refused one for takes no writable stream after that either, not
+ * even once removed and made again.
  */
 class AccessHandleCheck {
   private answer: Promise<boolean> | undefined;
@@ -150,8 +151,13 @@ class AccessHandleCheck {
     const name = swapOf(`access-check-${crypto.randomUUID()}`);
     const handle = await root.getFileHandle(name, { create: true });
     try {
-      (await handle.createSyncAccessHandle()).close();
-      return true;
+      const access = await handle.createSyncAccessHandle();
+      // Before Safari 16.4 and Chromium 108 these gave promises, which the part file cannot use.
+      const close: () => unknown = access.close.bind(access);
+      const closed = close();
+      if (!(closed instanceof Promise)) return true;
+      await closed;
+      return false;
     } catch (error) {
       if (error instanceof DOMException && error.name === "NotSupportedError") return false;
       throw error;
@@ -164,13 +170,15 @@ class AccessHandleCheck {
 const accessHandles = new AccessHandleCheck();
 
 const api: DownloadWorkerApi = {
-  canStream: () => {
+  canStream: async () => {
     if (typeof FileSystemFileHandle === "undefined") return false;
     const handle = FileSystemFileHandle.prototype;
-    const writes =
-      "createSyncAccessHandle" in handle ||
-      ("createWritable" in handle && typeof FileReaderSync === "function");
-    return writes && "move" in handle;
+    if (!("move" in handle)) return false;
+    const root = await navigator.storage.getDirectory();
+    return (
+      (await accessHandles.here(root)) ||
+      ("createWritable" in handle && typeof FileReaderSync === "function")
+    );
   },
   download: async (job, call) => {
     const sink = await PartFile.open(job.name);

@@ -42,15 +42,20 @@ const noFallback: DownloadClient = {
 
 type Report = [number, number | undefined];
 
-/**
- * The download worker in a file system that refuses sync access handles as WebKitGTK's does:
- * a name refused one takes no writable stream after that.
- */
-function refusingWorker(): Worker {
+/** The download worker, with `setup` run in it before any call. */
+function workerWith(setup: string): () => Worker {
   const worker = new URL("../../workers/download_worker.ts", import.meta.url).href;
-  // Its imports run first, so the worker is listening before the refusal is set up.
-  const script = `import ${JSON.stringify(worker)};
-const prototype = FileSystemFileHandle.prototype;
+  // Its imports run first, so the worker is listening before the setup has run.
+  const script = `import ${JSON.stringify(worker)};\nconst prototype = FileSystemFileHandle.prototype;\n${setup}`;
+  return () =>
+    new Worker(URL.createObjectURL(new Blob([script], { type: "text/javascript" })), {
+      type: "module",
+    });
+}
+
+/** A file system that refuses sync access handles as WebKitGTK's does: a name refused one takes
+ * no writable stream after that. */
+const refusingWorker = workerWith(`
 const createWritable = prototype.createWritable;
 const refused = new Set();
 Object.defineProperty(prototype, "createSyncAccessHandle", {
@@ -64,16 +69,32 @@ Object.defineProperty(prototype, "createWritable", {
     if (refused.has(this.name)) return Promise.reject(new DOMException("The object is in an invalid state.", "InvalidStateError"));
     return createWritable.call(this, options);
   },
-});`;
-  const url = URL.createObjectURL(new Blob([script], { type: "text/javascript" }));
-  return new Worker(url, { type: "module" });
-}
+});`);
+
+/** Sync access handles whose close, flush, getSize and truncate give promises, as before
+ * Chromium 108 and Safari 16.4. */
+const promisingWorker = workerWith(`
+const createSyncAccessHandle = prototype.createSyncAccessHandle;
+Object.defineProperty(prototype, "createSyncAccessHandle", {
+  async value() {
+    const access = await createSyncAccessHandle.call(this);
+    for (const method of ["close", "flush", "getSize", "truncate"]) {
+      const sync = access[method].bind(access);
+      access[method] = async (...args) => sync(...args);
+    }
+    return access;
+  },
+});`);
 
 const workerClients: [string, () => DownloadClient][] = [
   ["the worker client", () => new WorkerDownloadClient(noFallback)],
   [
-    "the worker client writing through writable streams",
+    "the worker client where sync access handles are refused",
     () => new WorkerDownloadClient(noFallback, undefined, refusingWorker),
+  ],
+  [
+    "the worker client where sync access handles give promises",
+    () => new WorkerDownloadClient(noFallback, undefined, promisingWorker),
   ],
 ];
 

@@ -72,7 +72,7 @@ export interface DownloadJob extends FetchJob {
 /** What the download worker offers the page. */
 export interface DownloadWorkerApi {
   /** Whether the worker can stream into files here; if not, the page downloads itself. */
-  canStream(): boolean;
+  canStream(): Promise<boolean>;
   download(job: DownloadJob, call: Call<[number, number | undefined]>): Promise<void>;
 }
 
