@@ -144,7 +144,9 @@ describe("publishing a course", () => {
     // Counting again after the raise is a publish of an unchanged course.
     expect(await publish(source, out)).toEqual([]);
   });
+});
 
+describe("what publishing refuses", () => {
   it("refuses a course with an error and writes nothing", async () => {
     const source = await writeCourse({ ...fixtureFiles(), "newcounter.txt": "one" });
     folders.push(source);
@@ -225,7 +227,7 @@ describe("what publish writes beside the course", () => {
   });
 });
 
-describe("links and the output folder", () => {
+describe("links in the course", () => {
   it.each<[string, (source: string, outside: string) => Promise<void>, string]>([
     [
       "a file linked from outside",
@@ -283,7 +285,9 @@ describe("links and the output folder", () => {
     await publish(source, out);
     expect(await readFile(join(out, "media/q3.mp3"))).toEqual(mp3Bytes("q2"));
   });
+});
 
+describe("the output folder", () => {
   it.each<[string, (out: string) => Promise<void>, RegExp]>([
     [
       "a folder of files no publish put there",

@@ -112,8 +112,10 @@ describe("course/schema.json", () => {
     expect(readerAccepts(document)).toBe(accepted);
     expect(validate(document)).toBe(accepted);
   });
+});
 
-  // An editor then marks a misspelt key, which the app would silently ignore.
+describe("course/schema.json in an editor", () => {
+  // It marks a misspelt key, which the app would silently ignore.
   it.each<[string, unknown]>([
     ["a misspelt unit key", [unit({ videoTutorialCaption: "t.vtt" })]],
     ["a key nobody reads in a question", withQuestion({ hint: "listen twice" })],
