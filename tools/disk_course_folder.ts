@@ -17,6 +17,7 @@ import {
   type CourseFolder,
   type WriteOptions,
 } from "../src/authoring/course_folder";
+import { diskFault } from "./plain_faults";
 import { pathInside } from "./studio_paths";
 
 /** How many files `list()` gives at most: enough for any course, never a walk of a whole disk. */
@@ -24,18 +25,12 @@ const mostFiles = 20_000;
 
 const code = (error: unknown): string | undefined => (error as NodeJS.ErrnoException).code;
 
-/** A file's system error in the words a teacher acts on. */
-function plainError(error: unknown, name: string): unknown {
-  switch (code(error)) {
-    case "ENOSPC":
-      return new CourseFolderError("full", `The disk is full: ${name} was not written.`);
-    case "EACCES":
-    case "EPERM":
-    case "EROFS":
-      return new CourseFolderError("denied", `The course folder may not be written: ${name}.`);
-    default:
-      return error;
-  }
+/** A file system's error in the words a teacher acts on, with what was not done to `name`. */
+function plainError(error: unknown, name: string, undone: string): unknown {
+  const known = diskFault(error);
+  if (known === undefined) return error;
+  const sentence = `${known.words.charAt(0).toUpperCase()}${known.words.slice(1)}`;
+  return new CourseFolderError(known.fault, `${sentence}: ${name} was not ${undone}.`);
 }
 
 /** Changes with any write or rename of the file, to the nanosecond where the disk keeps it. */
@@ -209,7 +204,7 @@ export class DiskCourseFolder implements CourseFolder {
         await rename(temporary, checked);
       } catch (error: unknown) {
         await rm(temporary, { force: true });
-        throw plainError(error, name);
+        throw plainError(error, name, "written");
       }
       const version = await this.version(name);
       if (version === undefined)
@@ -225,7 +220,7 @@ export class DiskCourseFolder implements CourseFolder {
       try {
         await rm(path);
       } catch (error: unknown) {
-        if (code(error) !== "ENOENT") throw plainError(error, name);
+        if (code(error) !== "ENOENT") throw plainError(error, name, "removed");
       }
     });
   }

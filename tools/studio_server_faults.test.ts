@@ -7,10 +7,10 @@ import { fixtureFiles, mp3Bytes, writeCourse } from "./course_fixture";
 import { startStudioServer, type RunningStudio } from "./studio_server";
 
 /** Bytes left on the pretend disk; Infinity while it is not full. */
-const disk = vi.hoisted(() => ({ left: Infinity }));
+const disk = vi.hoisted(() => ({ left: Infinity, code: "ENOSPC" }));
 
 function full(): NodeJS.ErrnoException {
-  return Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+  return Object.assign(new Error(`${disk.code}: no space left, write`), { code: disk.code });
 }
 
 /** Takes `size` bytes of the disk, or fails as a full disk does. */
@@ -59,6 +59,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   disk.left = Infinity;
+  disk.code = "ENOSPC";
   await studio.close();
 });
 
@@ -83,19 +84,24 @@ const call = (
   });
 
 it.each([
-  ["a write of newdata.json", "newdata.json", "[]\n"],
-  ["an upload", "media/talk.mp3", new Uint8Array(mp3Bytes("x".repeat(4000)))],
-])("says that the disk is full at %s, and leaves the folder as it was", async (_n, name, body) => {
-  const before = await readFile(join(folder, "newdata.json"), "utf8");
-  const media = await readdir(join(folder, "media"));
-  // The write names the file's version, so only the disk stands in its way.
-  const version = (await call(`/api/files/${name}`, "HEAD")).headers.get("Course-Version");
-  disk.left = 0;
-  const answer = await call(`/api/files/${name}`, "PUT", body, version);
-  expect([answer.status, await answer.text()]).toEqual([
-    507,
-    `The disk is full: ${name} was not written.`,
-  ]);
-  expect(await readFile(join(folder, "newdata.json"), "utf8")).toBe(before);
-  expect(await readdir(join(folder, "media"))).toEqual(media);
-});
+  ["the disk is full", "newdata.json", "[]\n", "ENOSPC"],
+  ["the disk is full", "media/talk.mp3", new Uint8Array(mp3Bytes("x".repeat(4000))), "ENOSPC"],
+  ["the disk quota is used up", "newdata.json", "[]\n", "EDQUOT"],
+])(
+  "says that %s at a write of %s, and leaves the folder as it was",
+  async (said, name, body, code) => {
+    const before = await readFile(join(folder, "newdata.json"), "utf8");
+    const media = await readdir(join(folder, "media"));
+    // The write names the file's version, so only the disk stands in its way.
+    const version = (await call(`/api/files/${name}`, "HEAD")).headers.get("Course-Version");
+    Object.assign(disk, { left: 0, code });
+    const answer = await call(`/api/files/${name}`, "PUT", body, version);
+    expect([answer.status, answer.headers.get("Course-Fault"), await answer.text()]).toEqual([
+      507,
+      "full",
+      `${said.charAt(0).toUpperCase()}${said.slice(1)}: ${name} was not written.`,
+    ]);
+    expect(await readFile(join(folder, "newdata.json"), "utf8")).toBe(before);
+    expect(await readdir(join(folder, "media"))).toEqual(media);
+  },
+);
