@@ -6,13 +6,15 @@ import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect } from "@playwright/test";
+import { setTimeout as sleep } from "node:timers/promises";
 import { nginxPort } from "./ports";
 
 /** The site's address, without a trailing slash. */
 export const nginxOrigin = `http://127.0.0.1:${String(nginxPort)}`;
 
 export interface NginxSite {
+  /** The site's address, without a trailing slash. */
+  origin: string;
   /** The folder served at "/"; the caller fills it before `start`. */
   root: string;
   start: () => Promise<void>;
@@ -31,7 +33,7 @@ function nginxBinary(): string {
 function adapted(config: string, changes: [string, string][]): string {
   let out = config;
   for (const [from, to] of changes) {
-    expect(out.split(from), `docs/nginx.conf holds "${from}" once`).toHaveLength(2);
+    if (out.split(from).length !== 2) throw new Error(`docs/nginx.conf must hold "${from}" once`);
     out = out.replace(from, to);
   }
   return out;
@@ -50,8 +52,8 @@ function portOpen(port: number): Promise<boolean> {
   });
 }
 
-/** A new empty site folder, and nginx for it on the end-to-end tier's nginx port. */
-export async function nginxSite(): Promise<NginxSite> {
+/** A new empty site folder, and nginx for it on `port` (the end-to-end tier's nginx port). */
+export async function nginxSite(port = nginxPort): Promise<NginxSite> {
   const dir = await mkdtemp(join(tmpdir(), "corvalen-nginx-"));
   // nginx's workers may run as another user.
   await chmod(dir, 0o755);
@@ -70,7 +72,7 @@ export async function nginxSite(): Promise<NginxSite> {
 
   const start = async () => {
     const server = adapted(await readFile("docs/nginx.conf", "utf8"), [
-      ["listen 80;", `listen 127.0.0.1:${String(nginxPort)};`],
+      ["listen 80;", `listen 127.0.0.1:${String(port)};`],
       ["root /srv/corvalen;", `root ${root};`],
     ]);
     await writeFile(join(dir, "corvalen.conf"), server);
@@ -99,14 +101,15 @@ export async function nginxSite(): Promise<NginxSite> {
       { stdio: "inherit" },
     );
     nginx = started;
-    await expect
-      .poll(async () => started.exitCode === null && (await portOpen(nginxPort)), {
-        message: `nginx listens on ${String(nginxPort)}`,
-      })
-      .toBe(true);
+    // Waits on nginx itself: it listens, or it has exited and said why on stderr.
+    while (!(await portOpen(port))) {
+      if (started.exitCode !== null) throw new Error(`nginx did not start on ${String(port)}`);
+      await sleep(50);
+    }
   };
 
   return {
+    origin: `http://127.0.0.1:${String(port)}`,
     root,
     start,
     stop,

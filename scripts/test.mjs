@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 const results = "test-results";
 rmSync(`${results}/vitest.json`, { force: true });
 rmSync(`${results}/playwright.json`, { force: true });
+rmSync(`${results}/engines.json`, { force: true });
 mkdirSync(results, { recursive: true });
 
 /**
@@ -26,21 +27,33 @@ function readJson(file) {
 let passed = 0;
 let failed = 0;
 
-const vitestStatus = run("npx", [
-  "vitest",
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${results}/vitest.json`,
-]);
-const vitest = readJson(`${results}/vitest.json`);
-if (vitest === undefined) failed += 1;
-else {
-  passed += vitest.numPassedTests;
-  failed += vitest.numFailedTests;
-  // A file that fails to load has no tests to count, but it is still a failure.
-  if (vitestStatus !== 0 && vitest.numFailedTests === 0) failed += 1;
+/**
+ * Runs a vitest tier and adds its counts.
+ * @param {string} name
+ * @param {string[]} args
+ */
+function vitestTier(name, args) {
+  const file = `${results}/${name}.json`;
+  const status = run("npx", [
+    "vitest",
+    "run",
+    ...args,
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${file}`,
+  ]);
+  const report = readJson(file);
+  if (report === undefined) failed += 1;
+  else {
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    // A file that fails to load has no tests to count, but it is still a failure.
+    if (status !== 0 && report.numFailedTests === 0) failed += 1;
+  }
+  return status;
 }
+
+const vitestStatus = vitestTier("vitest", []);
 
 const e2eStatus = run(
   "npx",
@@ -57,5 +70,9 @@ else {
   if (e2eStatus !== 0 && e2e.stats.unexpected === 0) failed += 1;
 }
 
+// The learner's walk in Firefox and in WebKit (engines/README.md).
+const enginesStatus = vitestTier("engines", ["--config", "engines/vitest.config.ts"]);
+
 console.log(`${String(passed)} passed, ${String(failed)} failed`);
-process.exit(failed === 0 && vitestStatus === 0 && e2eStatus === 0 ? 0 : 1);
+const statuses = [vitestStatus, e2eStatus, enginesStatus];
+process.exit(failed === 0 && statuses.every((status) => status === 0) ? 0 : 1);

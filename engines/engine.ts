@@ -1,0 +1,27 @@
+// What the walk asks of a browser, so that one walk runs in every engine: a tab to open pages in
+// and to run script in, and a quit that keeps the profile for the next start.
+
+/** A function the page runs: plain, self-contained code, its arguments and result JSON. */
+export type PageFunction<A extends unknown[], T> = (...args: A) => T | Promise<T>;
+
+export interface Browser {
+  /** Opens `url` in the one tab and waits for its load. */
+  open: (url: string) => Promise<void>;
+  /** Runs `fn` in the page and gives its result. */
+  run: <A extends unknown[], T>(fn: PageFunction<A, T>, ...args: A) => Promise<T>;
+  /** What the page has logged since the start, for a failure's message. */
+  consoleLines: () => string[];
+  /** Quits the browser; the profile stays for the next start. */
+  quit: () => Promise<void>;
+}
+
+export interface Engine {
+  name: string;
+  /** Starts the browser on the profile in `profile` (made when missing). */
+  start: (profile: string) => Promise<Browser>;
+}
+
+/** The script of a call: the function and its arguments, its result as JSON text. */
+export function callScript(fn: PageFunction<unknown[], unknown>, args: unknown[]): string {
+  return `return JSON.stringify(await (${fn.toString()})(...${JSON.stringify(args)}) ?? null);`;
+}

@@ -1,0 +1,40 @@
+// Debian's Firefox ESR, driven by puppeteer-core over WebDriver BiDi.
+import { existsSync } from "node:fs";
+import puppeteer from "puppeteer-core";
+import { callScript, type Browser, type Engine } from "./engine";
+
+const binary = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
+
+export const firefox: Engine = {
+  name: "Firefox",
+  start: async (profile) => {
+    if (!existsSync(binary))
+      throw new Error(`Firefox is missing at ${binary}: apt-get install firefox-esr`);
+    const browser = await puppeteer.launch({
+      browser: "firefox",
+      executablePath: binary,
+      userDataDir: profile,
+      headless: true,
+      extraPrefsFirefox: {
+        // A video starts as the learner opens it; the walk's taps are script, not gestures.
+        "media.autoplay.default": 0,
+        "media.autoplay.blocking_policy": 0,
+      },
+    });
+    const [tab = await browser.newPage()] = await browser.pages();
+    const lines: string[] = [];
+    tab.on("console", (message) => lines.push(message.text()));
+    tab.on("pageerror", (error) => lines.push(String(error)));
+    return {
+      open: async (url) => {
+        await tab.goto(url, { waitUntil: "load" });
+      },
+      run: async (fn, ...args) =>
+        JSON.parse(
+          (await tab.evaluate(`(async () => {${callScript(fn as never, args)}})()`)) as string,
+        ) as never,
+      consoleLines: () => lines,
+      quit: () => browser.close(),
+    } satisfies Browser;
+  },
+};
