@@ -15,13 +15,23 @@ export interface Browser {
   quit: () => Promise<void>;
 }
 
+export interface StartOptions {
+  /** Script that every document of the tab runs before its own. */
+  atStart?: string;
+}
+
 export interface Engine {
   name: string;
   /** Starts the browser on the profile in `profile` (made when missing). */
-  start: (profile: string) => Promise<Browser>;
+  start: (profile: string, options?: StartOptions) => Promise<Browser>;
 }
 
-/** The script of a call: the function and its arguments, its result as JSON text. */
+/**
+ * The script of a call: the function and its arguments, its result as JSON text. Under tsx, which
+ * keeps function names, a named function inside `fn` is wrapped in a call to `__name`, which the
+ * page lacks: it is given one that does nothing.
+ */
 export function callScript(fn: PageFunction<unknown[], unknown>, args: unknown[]): string {
-  return `return JSON.stringify(await (${fn.toString()})(...${JSON.stringify(args)}) ?? null);`;
+  const call = `(${fn.toString()})(...${JSON.stringify(args)})`;
+  return `const __name = (f) => f; return JSON.stringify(await ${call} ?? null);`;
 }

@@ -7,7 +7,7 @@ const binary = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
 export const firefox: Engine = {
   name: "Firefox",
-  start: async (profile) => {
+  start: async (profile, { atStart } = {}) => {
     if (!existsSync(binary))
       throw new Error(`Firefox is missing at ${binary}: apt-get install firefox-esr`);
     const browser = await puppeteer.launch({
@@ -22,6 +22,7 @@ export const firefox: Engine = {
       },
     });
     const [tab = await browser.newPage()] = await browser.pages();
+    if (atStart !== undefined) await tab.evaluateOnNewDocument(atStart);
     const lines: string[] = [];
     tab.on("console", (message) => lines.push(message.text()));
     tab.on("pageerror", (error) => lines.push(String(error)));

@@ -15,8 +15,9 @@ interface Answer {
 
 export const webkit: Engine = {
   name: "WebKit",
-  start: (profile) => {
-    const child = spawn("xvfb-run", ["-a", "/usr/bin/python3", script, profile], {
+  start: (profile, { atStart } = {}) => {
+    const args = [script, profile, ...(atStart === undefined ? [] : [atStart])];
+    const child = spawn("xvfb-run", ["-a", "/usr/bin/python3", ...args], {
       stdio: ["pipe", "pipe", "pipe", "pipe"],
     });
     const lines: string[] = [];

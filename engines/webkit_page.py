@@ -1,7 +1,8 @@
 #!/usr/bin/python3
 """One WebKitGTK window, driven by JSON lines: a command per line on stdin, an answer per line on
 fd 3. The site's storage lives in the data folder given as the first argument, so a second run on
-the same folder is a later start of the same browser.
+the same folder is a later start of the same browser; a second argument is script that every
+document runs before its own.
 
 Commands: {"id", "op": "open", "url"}, {"id", "op": "call", "body"} (the body of an async function;
 its result must be a string), {"id", "op": "close"}. Answers: {"id", "value"} or {"id", "error"}.
@@ -34,7 +35,7 @@ def answer(message):
     answers.write(json.dumps(message) + "\n")
 
 
-def build_view(data_folder):
+def build_view(data_folder, at_start):
     manager = WebKit2.WebsiteDataManager(
         base_data_directory=os.path.join(data_folder, "data"),
         base_cache_directory=os.path.join(data_folder, "cache"),
@@ -53,7 +54,18 @@ def build_view(data_folder):
         raise SystemExit("this WebKit lacks the features " + ", ".join(sorted(missing)))
     settings.set_property("enable-write-console-messages-to-stdout", True)
     settings.set_property("media-playback-requires-user-gesture", False)
-    view = WebKit2.WebView(web_context=context, settings=settings)
+    scripts = WebKit2.UserContentManager()
+    if at_start:
+        scripts.add_script(
+            WebKit2.UserScript.new(
+                at_start,
+                WebKit2.UserContentInjectedFrames.TOP_FRAME,
+                WebKit2.UserScriptInjectionTime.START,
+                None,
+                None,
+            )
+        )
+    view = WebKit2.WebView(web_context=context, settings=settings, user_content_manager=scripts)
     window = Gtk.Window()
     window.set_default_size(1024, 768)
     window.add(view)
@@ -62,7 +74,7 @@ def build_view(data_folder):
 
 
 def main():
-    view = build_view(sys.argv[1])
+    view = build_view(sys.argv[1], sys.argv[2] if len(sys.argv) > 2 else None)
     waiting_load = []
 
     def on_load_changed(_view, event):

@@ -1,17 +1,29 @@
-/* global self, navigator, fetch, performance */
+/* global self, navigator, fetch, performance, DOMException */
 // The plain way to stream a download into the file system: a new chunk per read, each written
-// through a sync access handle at its offset. Its count goes to the page as the app's download
-// worker sends it: the first at once, then at most every 100 ms, and the last.
+// through a sync access handle at its offset, or through a writable stream where the engine's
+// backend refuses sync access handles (WebKitGTK). Its count goes to the page as the app's
+// download worker sends it: the first at once, then at most every 100 ms, and the last.
 const reportEveryMs = 100;
+
+/** A sync access handle, or undefined where the file system's backend has none. */
+async function syncAccess(handle) {
+  try {
+    return await handle.createSyncAccessHandle();
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "NotSupportedError") return undefined;
+    throw error;
+  }
+}
 
 self.onmessage = async (event) => {
   const { url, name } = event.data;
   try {
     const root = await navigator.storage.getDirectory();
     const handle = await root.getFileHandle(name, { create: true });
-    const access = await handle.createSyncAccessHandle();
+    const access = await syncAccess(handle);
+    const writable = access === undefined ? await handle.createWritable() : undefined;
     try {
-      access.truncate(0);
+      access?.truncate(0);
       const response = await fetch(url, { cache: "no-store" });
       if (response.body === null) throw new Error("no body");
       const total = Number(response.headers.get("content-length"));
@@ -21,18 +33,26 @@ self.onmessage = async (event) => {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        at += access.write(value, { at });
+        if (access !== undefined) at += access.write(value, { at });
+        else {
+          await writable.write(value);
+          at += value.byteLength;
+        }
         const now = performance.now();
         if (now - sentAt >= reportEveryMs) {
           sentAt = now;
           self.postMessage({ received: at, total });
         }
       }
-      access.flush();
+      access?.flush();
+      await writable?.close();
       self.postMessage({ received: at, total });
       self.postMessage(at);
+    } catch (error) {
+      await writable?.abort();
+      throw error;
     } finally {
-      access.close();
+      access?.close();
     }
   } catch (error) {
     self.postMessage(String(error));
