@@ -88,6 +88,12 @@ function inPage(action: Action): string | boolean | null {
   return true;
 }
 
+/** The page's last lines, for a failure's message; the worker's routing notes left out. */
+function logged(browser: Browser): string {
+  const lines = browser.consoleLines().filter((line) => !line.includes("workbox"));
+  return `the page logged:\n${lines.slice(-15).join("\n")}`;
+}
+
 /** Sleeps between looks at the page; the deadline is only there to end a walk that is stuck. */
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const deadline = 90_000;
@@ -108,8 +114,7 @@ export async function until<T>(
     if (last !== null && last !== undefined && last !== false) return last as T;
     if (Date.now() > end)
       throw new Error(
-        `waited for ${what}; the page gave ${JSON.stringify(last)} and logged:\n` +
-          browser.consoleLines().slice(-15).join("\n"),
+        `waited for ${what}; the page gave ${JSON.stringify(last)}\n${logged(browser)}`,
       );
     await pause(100);
   }
@@ -119,7 +124,8 @@ export async function until<T>(
 export function learner(browser: Browser) {
   const act = async (action: Action) => {
     const trouble = await browser.run(inPage, { op: "trouble" });
-    if (typeof trouble === "string") throw new Error(`the app says: ${trouble}`);
+    if (typeof trouble === "string")
+      throw new Error(`the app says: ${trouble}\n${logged(browser)}`);
     return browser.run(inPage, action);
   };
   const waitFor = <T>(what: string, check: () => Promise<T | null | undefined | false>) =>
