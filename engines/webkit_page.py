@@ -65,7 +65,14 @@ def build_view(data_folder, at_start):
                 None,
             )
         )
-    view = WebKit2.WebView(web_context=context, settings=settings, user_content_manager=scripts)
+    # A video starts as the learner opens it; the walk's taps are script, not gestures.
+    policies = WebKit2.WebsitePolicies(autoplay=WebKit2.AutoplayPolicy.ALLOW)
+    view = WebKit2.WebView(
+        web_context=context,
+        settings=settings,
+        user_content_manager=scripts,
+        website_policies=policies,
+    )
     window = Gtk.Window()
     window.set_default_size(1024, 768)
     window.add(view)
