@@ -1,6 +1,6 @@
 // Request bodies for the studio's server, read so that a refusal is always an answer the sender
-// reads: a body past its cap, or one whose writing failed, is read to its end and dropped rather
-// than cut off, which the sender would see as a reset connection.
+// reads: a body past its cap is read to its end and dropped rather than cut off, which the sender
+// would see as a reset connection.
 import type { IncomingMessage } from "node:http";
 import { Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -25,38 +25,6 @@ export async function dropRest(req: IncomingMessage): Promise<void> {
   });
 }
 
-/** Passes each chunk to `take` until `cap` bytes; beyond it, or after `take` fails, drops them. */
-async function eachChunk(
-  req: IncomingMessage,
-  cap: number,
-  take: (chunk: Buffer) => Promise<void> | void,
-): Promise<{ size: number; fault: unknown }> {
-  let size = 0;
-  let fault: unknown;
-  const sink = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      size += chunk.length;
-      if (size > cap || fault !== undefined) {
-        done();
-        return;
-      }
-      Promise.resolve(take(chunk)).then(
-        () => {
-          done();
-        },
-        (error: unknown) => {
-          fault = error;
-          done();
-        },
-      );
-    },
-  });
-  const declared = Number(req.headers["content-length"] ?? "0");
-  if (declared > cap) size = declared;
-  await pipeline(req, sink);
-  return { size, fault };
-}
-
 /** The whole body, or a 413 with `tooLarge` once it has all been read, past `cap` bytes. */
 export async function readBody(
   req: IncomingMessage,
@@ -64,9 +32,16 @@ export async function readBody(
   tooLarge: string,
 ): Promise<Buffer> {
   const chunks: Buffer[] = [];
-  const { size } = await eachChunk(req, cap, (chunk) => {
-    chunks.push(chunk);
+  let size = Number(req.headers["content-length"] ?? "0") > cap ? Infinity : 0;
+  const sink = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      // Past the cap the rest is read and dropped, never kept.
+      if (size <= cap) chunks.push(chunk);
+      done();
+    },
   });
+  await pipeline(req, sink);
   if (size > cap) throw new Refusal(413, tooLarge);
   return Buffer.concat(chunks);
 }

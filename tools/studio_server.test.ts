@@ -317,3 +317,21 @@ describe("the studio server's reads", () => {
     expect(await send("{read}/course/newdata.json")).toMatchObject({ status: 200, body: "[]" });
   });
 });
+
+describe("the studio server's publish route", () => {
+  it.each([
+    ["a folder to publish to", { out: "site" }, 200, '{"published":"site"}'],
+    ["no folder", { out: " " }, 400, "name the folder to publish to"],
+    ["what is not JSON", "{", 400, "not valid JSON"],
+    ["a request over 1 MB", { out: "x".repeat(2e6) }, 413, "a request larger than 1 MB"],
+  ])("answers %s", async (_name, asked, status, said) => {
+    await studio.close();
+    studio = await startStudioServer({
+      folder,
+      publish: (out) => Promise.resolve({ published: out }),
+    });
+    const body = typeof asked === "string" ? asked : JSON.stringify(asked);
+    const answer = await send("/api/publish", { method: "POST", headers: withToken(), body });
+    expect(answer).toMatchObject({ status, body: said });
+  });
+});
