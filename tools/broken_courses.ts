@@ -2,7 +2,13 @@
 // column the row does not spell out): the checker's table of cases, and what its output is
 // compared with from one version to the next.
 import { objectAt } from "../src/authoring/json_locations";
-import { fixtureCourse, fixtureFiles, mp4Bytes, type FixtureFiles } from "./course_fixture";
+import {
+  fixtureCourse,
+  fixtureFiles,
+  mp3Bytes,
+  mp4Bytes,
+  type FixtureFiles,
+} from "./course_fixture";
 
 /** The fixture with the value at `path` set, or removed when `value` is undefined. */
 function edited(path: string, value: unknown): FixtureFiles {
@@ -314,6 +320,21 @@ export const brokenCourses: [string, FixtureFiles, string][] = [
     "a unit whose name is only blanks",
     edited("[0].unitName", " \t "),
     "error newdata.json:* [0].unitName: the unit has no name",
+  ],
+  [
+    "a video too large for a slow phone connection",
+    { ...fixtureFiles(), "media/dialog.mp4": Buffer.concat([mp4Bytes, Buffer.alloc(40e6)]) },
+    "warning newdata.json:* [0].videoDialog: media/dialog.mp4 is 40.0 MB, about 13 minutes at 400 kbit/s, more than 20.0 MB",
+  ],
+  [
+    "a unit whose media add up to more than a slow phone connection takes",
+    {
+      ...fixtureFiles(),
+      "media/dialog.mp4": Buffer.concat([mp4Bytes, Buffer.alloc(19e6)]),
+      "media/tutorial.mp4": Buffer.concat([mp4Bytes, Buffer.alloc(19e6)]),
+      "media/info.mp3": Buffer.concat([mp3Bytes("info"), Buffer.alloc(13e6)]),
+    },
+    "warning newdata.json:* [0]: the unit's media add up to 51.0 MB, about 17 minutes at 400 kbit/s, more than 50.0 MB",
   ],
   [
     "a question set of no known type",

@@ -15,6 +15,7 @@ import { isCourseFileName, readHead, type CourseFolder } from "./course_folder";
 import { courseMedia, folderFile, type MediaItem } from "./course_media";
 import { JsonLocations, pathTo, type Place } from "./json_locations";
 import { locateSyntaxProblem } from "./json_syntax";
+import { costText, sizeText, unitBudget, videoBudget } from "./media_budget";
 import { hasKind, headLength, kindNames, type MediaKind } from "./media_kind";
 import { notUtf8Message, notUtf8Place, utf8Text } from "./utf8_text";
 
@@ -107,7 +108,7 @@ class Report {
 
 /** The folder's files as the checker reads them: each listed and read at most once. */
 class CheckedFolder {
-  private names?: Promise<string[]>;
+  private entries?: Promise<Map<string, number>>;
 
   constructor(private readonly folder: CourseFolder) {}
 
@@ -119,9 +120,16 @@ class CheckedFolder {
     return readHead(this.folder, name, length);
   }
 
-  files(): Promise<string[]> {
-    this.names ??= this.folder.list().then((entries) => entries.map((entry) => entry.name));
-    return this.names;
+  /** Each file's size by its name. */
+  sizes(): Promise<Map<string, number>> {
+    this.entries ??= this.folder
+      .list()
+      .then((entries) => new Map(entries.map((entry) => [entry.name, entry.size])));
+    return this.entries;
+  }
+
+  async files(): Promise<string[]> {
+    return [...(await this.sizes()).keys()];
   }
 }
 
@@ -176,6 +184,7 @@ export async function checkCourseFolder(courseFolder: CourseFolder): Promise<Che
   const media = courseMedia(units);
   checkCaptionKinds(json, report);
   await checkMedia(media, folder, report);
+  await checkMediaSizes(media, folder, report);
   return { problems: report.sorted(), course: { units, json, media, counter: counter ?? 0 } };
 }
 
@@ -411,6 +420,47 @@ async function checkMedia(
         "error",
         item.path,
         `these two clips would be kept as one file on the learner's device, so one would play the other's sound (this one and the one at ${first.item.path}); to avoid it, ${sharedNameAdvice(first.item, item)}`,
+      );
+    }
+  }
+}
+
+/** Warns of a video, or a unit's media, too large for a learner on a slow phone connection. */
+async function checkMediaSizes(
+  media: readonly MediaItem[],
+  folder: CheckedFolder,
+  report: Report,
+): Promise<void> {
+  const sizes = await folder.sizes();
+  const sized = (url: string): [string, number] | undefined => {
+    const name = folderFile(url);
+    const size = name === undefined ? undefined : sizes.get(name);
+    return name === undefined || size === undefined ? undefined : [name, size];
+  };
+  const byUnit = new Map<string, Map<string, number>>();
+  for (const item of media) {
+    const unit = /^\[\d+\]/.exec(item.path)?.[0] ?? "";
+    const files = byUnit.get(unit) ?? new Map<string, number>();
+    byUnit.set(unit, files);
+    const video = sized(item.url);
+    for (const file of [video, sized(item.captions?.url ?? "")]) {
+      if (file !== undefined) files.set(...file);
+    }
+    if (item.kind === "mp4" && video !== undefined && video[1] > videoBudget) {
+      report.at(
+        "warning",
+        item.path,
+        `${video[0]} is ${costText(video[1])}, more than ${sizeText(videoBudget)}: a learner on a slow phone connection waits that long; make it 720p or smaller at a bit rate for speech and faces (the studio converts a video you add)`,
+      );
+    }
+  }
+  for (const [unit, files] of byUnit) {
+    const total = [...files.values()].reduce((sum, size) => sum + size, 0);
+    if (unit !== "" && total > unitBudget) {
+      report.at(
+        "warning",
+        unit,
+        `the unit's media add up to ${costText(total)}, more than ${sizeText(unitBudget)}: make its videos smaller, or move some of its exercises to another unit`,
       );
     }
   }
