@@ -1,58 +1,15 @@
 // The course studio, as a teacher uses it: from an empty folder to a published course, with the
 // learner's app beside the forms.
-import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page } from "@playwright/test";
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtemp, readFile, writeFile } from "node:fs/promises";
+import { expect, test } from "@playwright/test";
+import { spawnSync } from "node:child_process";
+import { readFile, writeFile } from "node:fs/promises";
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { captionProblems } from "../src/authoring/captions_check";
 import { openSection, pagesAtRest, topPage } from "./app";
+import { outline, preview, saved, startStudio, violations, type Studio } from "./studio_app";
 import { nginxOrigin, nginxSite, type NginxSite } from "./nginx";
-
-const wcagTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
-
-interface Studio {
-  url: string;
-  folder: string;
-  process: ChildProcess;
-}
-
-/** Starts `course edit` on a new empty folder and waits for its address and its preview. */
-async function startStudio(): Promise<Studio> {
-  const folder = join(await mkdtemp(join(tmpdir(), "corvalen-studio-e2e-")), "course");
-  const child = spawn(process.execPath, ["--import", "tsx", "tools/course.ts", "edit", folder], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let output = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once("exit", (code) => {
-      reject(new Error(`course edit ended with ${String(code)}: ${output}`));
-    });
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString("utf8");
-      const line = output.split("\n").find((l) => l.includes("http://127.0.0.1:"));
-      if (line !== undefined && output.includes("preview is ready")) {
-        resolve(/http:\/\/127\.0\.0\.1:\S+/.exec(line)?.[0] ?? "");
-      }
-    });
-  });
-  return { url, folder, process: child };
-}
-
-const preview = (page: Page) => page.frameLocator('iframe[title="The learner\'s app"]');
-const outline = (page: Page) => page.getByRole("navigation", { name: "Course outline" });
-const saved = (page: Page) =>
-  expect(page.getByRole("status").first()).toHaveText("All changes saved");
-
-async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
-  return results.violations.map(
-    (v) => `${v.id} (${v.impact ?? "?"}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
 
 let studio: Studio;
 let site: NginxSite;

@@ -331,7 +331,9 @@ const appFraming = "frame-ancestors 'self'";
 
 const pagePolicy = [
   "default-src 'none'",
-  "script-src 'self'",
+  // The MP3 encoder is WebAssembly, run in a worker made from a blob.
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
   "style-src 'self'",
   "img-src 'self'",
   "connect-src 'self'",

@@ -257,7 +257,7 @@ export function CaptionEditor(props: { videoPath: Path; captionsPath: Path; labe
             class="captions__video"
             controls
             preload="auto"
-            src={playable}
+            src={playable.address}
             aria-label={`The video to caption: ${props.label}`}
           >
             <track

@@ -3,17 +3,19 @@
 import { useEffect, useState } from "preact/hooks";
 import { readFile, type CourseFolder } from "../authoring/course_folder";
 import { folderFile } from "../authoring/course_media";
+import { costText, videoBudget } from "../authoring/media_budget";
 import { addMedia, type MediaButton } from "../authoring/media_upload";
 import { useStudioContext } from "./context";
+import { convertibleAccepts, needsConversion, useConversion } from "./conversion";
 import { TextField } from "./fields";
 import { FilePicker } from "./file_picker";
 import type { Path } from "./paths";
+import { Recorder, recordingName } from "./recorder";
 
 export type { MediaButton };
 
 const accepts: Record<MediaButton, string> = {
-  audio: ".mp3,audio/mpeg",
-  video: ".mp4,video/mp4",
+  ...convertibleAccepts,
   captions: ".vtt,text/vtt",
 };
 
@@ -23,12 +25,21 @@ const buttonLabels: Record<MediaButton, string> = {
   captions: "Add captions",
 };
 
+interface Playable {
+  address: string;
+  size: number;
+}
+
 /**
  * An address the page can play the course folder's file `url` from, for as long as the field
  * shows it; undefined while it is read, and for a URL on another server.
  */
-export function usePlayable(folder: CourseFolder, url: string, added: number): string | undefined {
-  const [playable, setPlayable] = useState<string | undefined>(undefined);
+export function usePlayable(
+  folder: CourseFolder,
+  url: string,
+  added: number,
+): Playable | undefined {
+  const [playable, setPlayable] = useState<Playable | undefined>(undefined);
   useEffect(() => {
     const name = url === "" ? undefined : folderFile(url.replace(/^\/+/, ""));
     setPlayable(undefined);
@@ -39,7 +50,7 @@ export function usePlayable(folder: CourseFolder, url: string, added: number): s
       (file) => {
         if (file === undefined || left) return;
         address = URL.createObjectURL(file);
-        setPlayable(address);
+        setPlayable({ address, size: file.size });
       },
       (error: unknown) => {
         // A name the folder refuses, or a file that cannot be read: nothing to play.
@@ -68,6 +79,7 @@ export function MediaField(props: { path: Path; label: string; help?: string; ki
   const value = store.value(props.path);
   const url = typeof value === "string" ? value : "";
   const played = usePlayable(folder, url, added);
+  const { convert, view: converting } = useConversion(props.label);
 
   async function send(file: File, name: string, replace: boolean): Promise<void> {
     setClash(undefined);
@@ -91,13 +103,31 @@ export function MediaField(props: { path: Path; label: string; help?: string; ki
     setNote(`Added ${result.url}`);
   }
 
+  /** A file picked or dropped: converted first when the app cannot play it as it is. */
+  async function take(file: File): Promise<void> {
+    const kind = props.kind;
+    if (kind === "captions" || !needsConversion(kind, file, videoBudget)) {
+      await send(file, file.name, false);
+      return;
+    }
+    setNote("");
+    let converted: File;
+    try {
+      converted = await convert(kind, file);
+    } catch (error: unknown) {
+      setNote(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    await send(converted, converted.name, false);
+  }
+
   const player =
     played === undefined ? null : props.kind === "audio" ? (
       <audio
         class="media__player"
         controls
         preload="none"
-        src={played}
+        src={played.address}
         aria-label={`Play ${props.label}`}
       />
     ) : props.kind === "video" ? (
@@ -105,17 +135,29 @@ export function MediaField(props: { path: Path; label: string; help?: string; ki
         class="media__player"
         controls
         preload="metadata"
-        src={played}
+        src={played.address}
         aria-label={`Play ${props.label}`}
       />
     ) : (
-      <a class="media__link" href={played} target="_blank" rel="noreferrer">
+      <a class="media__link" href={played.address} target="_blank" rel="noreferrer">
         Open the captions file
       </a>
     );
 
   return (
-    <div class="media">
+    <div
+      class="media"
+      // A file dropped on the field is taken as a picked one.
+      onDragOver={(event) => {
+        if (props.kind !== "captions") event.preventDefault();
+      }}
+      onDrop={(event) => {
+        const file = event.dataTransfer?.files[0];
+        if (props.kind === "captions" || file === undefined) return;
+        event.preventDefault();
+        void take(file);
+      }}
+    >
       <TextField
         path={props.path}
         label={props.label}
@@ -125,11 +167,20 @@ export function MediaField(props: { path: Path; label: string; help?: string; ki
             <FilePicker
               inputLabel={`${buttonLabels[props.kind]} file: ${props.label}`}
               accept={accepts[props.kind]}
-              onFile={(file) => void send(file, file.name, false)}
+              onFile={(file) => void take(file)}
             >
               {buttonLabels[props.kind]}
               <span class="visually-hidden">: {props.label}</span>
             </FilePicker>
+            {props.kind === "audio" && (
+              <Recorder
+                label={props.label}
+                name={recordingName(props.path)}
+                onRecorded={(file) => send(file, file.name, false)}
+              />
+            )}
+            {converting}
+            {played !== undefined && <p class="media__size">{`Size: ${costText(played.size)}`}</p>}
             {note !== "" && (
               <p class="media__note" role="status">
                 {note}

@@ -1,0 +1,144 @@
+// Media made in the studio's page: a take of the microphone (Chromium's fake one, fed a file of
+// a tone between silences) and an audio file of another kind, each made an MP3 the app plays.
+import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { mediaFault } from "../src/authoring/media_upload";
+import { outline, saved, startStudio, violations, type Studio } from "./studio_app";
+
+/** A 16-bit mono WAV: `lead` seconds of silence, `tone` seconds of a voice-like tone, `tail` of silence. */
+function toneWav(lead: number, tone: number, tail: number, rate = 48_000): Buffer {
+  const count = Math.round((lead + tone + tail) * rate);
+  const data = Buffer.alloc(count * 2);
+  for (let i = 0; i < count; i++) {
+    const t = i / rate;
+    const on = t >= lead && t < lead + tone;
+    // A low voice's pitch with its overtones, swelling like a syllable.
+    const v = on
+      ? 0.4 *
+        Math.sin(Math.PI * 4 * (t - lead)) ** 2 *
+        (Math.sin(2 * Math.PI * 140 * t) + 0.5 * Math.sin(2 * Math.PI * 280 * t))
+      : 0;
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVEfmt ", 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+/** Whether an MP3's first frame (after any ID3 tag) is of one channel. */
+function isMono(mp3: Buffer): boolean {
+  let at = 0;
+  if (mp3.subarray(0, 3).toString("latin1") === "ID3") {
+    at =
+      10 + (((mp3[6] ?? 0) << 21) | ((mp3[7] ?? 0) << 14) | ((mp3[8] ?? 0) << 7) | (mp3[9] ?? 0));
+  }
+  while (at < mp3.length && !(mp3[at] === 0xff && ((mp3[at + 1] ?? 0) & 0xe0) === 0xe0)) at++;
+  return (mp3[at + 3] ?? 0) >> 6 === 3;
+}
+
+const fixtures = mkdtempSync(join(tmpdir(), "corvalen-studio-media-"));
+const microphone = join(fixtures, "spoken.wav");
+// The fake microphone plays the file once from when it is opened, then silence.
+writeFileSync(microphone, toneWav(1.2, 1.5, 0.2));
+
+let studio: Studio;
+let browser: Browser;
+let page: Page;
+
+test.beforeAll(async ({ launchOptions }) => {
+  studio = await startStudio();
+  browser = await chromium.launch({
+    ...launchOptions,
+    args: [
+      ...(launchOptions.args ?? []),
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-audio-capture=${microphone}%noloop`,
+    ],
+  });
+});
+
+test.beforeEach(async () => {
+  page = await (await browser.newContext()).newPage();
+});
+
+test.afterEach(async () => {
+  await page.context().close();
+});
+
+test.afterAll(async () => {
+  await browser.close();
+  studio.process.kill("SIGTERM");
+});
+
+const clipField = () => page.getByLabel("Clip of question 1", { exact: true });
+
+test("a take of the microphone, its silence cut, becomes the question's MP3", async () => {
+  test.setTimeout(120_000);
+  await page.goto(studio.url);
+  await outline(page).getByRole("button", { name: "Set 1: Listening", exact: true }).click();
+  const recorder = page.getByRole("group", { name: "Recording for Clip of question 1" });
+  await recorder.getByRole("button", { name: /^Record/ }).click();
+  const time = recorder.getByLabel("Recording time");
+  await expect(time).toHaveText("0:04", { timeout: 30_000 });
+  await expect(recorder.getByRole("meter")).toBeVisible();
+  await recorder.getByRole("button", { name: /^Stop/ }).click();
+
+  const kept = recorder.getByText(/^Kept: /);
+  await expect(kept).toBeVisible({ timeout: 30_000 });
+  const [keptSeconds = 0, takeSeconds = 0] =
+    ((await kept.textContent()) ?? "").match(/[\d.]+/g)?.map(Number) ?? [];
+  // The tone alone and a little on each side: the silence before and after it is cut.
+  expect(keptSeconds).toBeGreaterThan(1.3);
+  expect(keptSeconds).toBeLessThan(2.2);
+  expect(takeSeconds).toBeGreaterThan(3.5);
+  // And by hand.
+  await recorder.getByLabel("Keep to (seconds)").fill("2");
+  await recorder.getByLabel("Keep from (seconds)").fill("0.5");
+  await recorder.getByLabel("Keep from (seconds)").press("Tab");
+  await expect(kept).toHaveText(/^Kept: 1\.5 s of/);
+  await recorder.getByRole("button", { name: /^Cut the silence again/ }).click();
+  await expect(kept).toHaveText(
+    `Kept: ${keptSeconds.toFixed(1)} s of ${takeSeconds.toFixed(1)} s, the silence at both ends cut.`,
+  );
+  expect(await violations(page)).toEqual([]);
+
+  await recorder.getByRole("button", { name: /^Use this recording/ }).click();
+  await expect(clipField()).toHaveValue("media/u1-listening-1-set1-q1.mp3", {
+    timeout: 30_000,
+  });
+  await saved(page);
+  const mp3 = await readFile(join(studio.folder, "media/u1-listening-1-set1-q1.mp3"));
+  expect(mediaFault(mp3, "mp3")).toBeUndefined();
+  expect(isMono(mp3)).toBe(true);
+  await expect(page.getByText(/^Size: \d+ KB, about \d+ s at 400 kbit\/s$/).first()).toBeVisible();
+});
+
+test("an audio file of another kind is converted to MP3 in the page", async () => {
+  test.setTimeout(120_000);
+  await page.goto(studio.url);
+  await outline(page).getByRole("button", { name: "Set 1: Listening", exact: true }).click();
+  await page.getByLabel("Add audio file: Clip of question 1").setInputFiles({
+    name: "Question One.wav",
+    mimeType: "audio/wav",
+    buffer: toneWav(0.2, 2, 0.2, 44_100),
+  });
+  await expect(clipField()).toHaveValue("media/question-one.mp3", { timeout: 60_000 });
+  const mp3 = await readFile(join(studio.folder, "media/question-one.mp3"));
+  expect(mediaFault(mp3, "mp3")).toBeUndefined();
+  expect(isMono(mp3)).toBe(true);
+});
