@@ -12,12 +12,13 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 /** Everything from the studio's own origin; media and downloads from the files it holds. */
 export const studioPolicy = [
   "default-src 'none'",
-  "script-src 'self'",
+  // The MP3 encoder is WebAssembly, run in a worker made from a blob.
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
   "img-src 'self' blob:",
   "font-src 'self'",
   "manifest-src 'self'",
-  "worker-src 'self'",
+  "worker-src 'self' blob:",
   "connect-src 'self'",
   "media-src 'self' blob:",
   "frame-src 'self'",

@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { mediaFault } from "../src/authoring/media_upload";
+import { hasKind } from "../src/authoring/media_kind";
 import { outline, saved, startStudio, violations, type Studio } from "./studio_app";
 
 /** A 16-bit mono WAV: `lead` seconds of silence, `tone` seconds of a voice-like tone, `tail` of silence. */
@@ -123,7 +123,7 @@ test("a take of the microphone, its silence cut, becomes the question's MP3", as
   });
   await saved(page);
   const mp3 = await readFile(join(studio.folder, "media/u1-listening-1-set1-q1.mp3"));
-  expect(mediaFault(mp3, "mp3")).toBeUndefined();
+  expect(hasKind(mp3, "mp3")).toBe(true);
   expect(isMono(mp3)).toBe(true);
   await expect(page.getByText(/^Size: \d+ KB, about \d+ s at 400 kbit\/s$/).first()).toBeVisible();
 });
@@ -139,6 +139,6 @@ test("an audio file of another kind is converted to MP3 in the page", async () =
   });
   await expect(clipField()).toHaveValue("media/question-one.mp3", { timeout: 60_000 });
   const mp3 = await readFile(join(studio.folder, "media/question-one.mp3"));
-  expect(mediaFault(mp3, "mp3")).toBeUndefined();
+  expect(hasKind(mp3, "mp3")).toBe(true);
   expect(isMono(mp3)).toBe(true);
 });
