@@ -4,26 +4,25 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { readFile, realpath } from "node:fs/promises";
 import { join } from "node:path";
-import { build } from "vite";
-import { filesOfZip, zipOf } from "../src/studio/folders/course_zip";
+import { filesOfZip } from "../src/studio/folders/course_zip";
 import { DiskCourseFolder } from "../tools/disk_course_folder";
 import { nginxOrigin, nginxSite, type NginxSite } from "./nginx";
-
-const studioUrl = `${nginxOrigin}/studio/`;
-const outline = (page: Page) => page.getByRole("navigation", { name: "Course outline" });
-const saved = (page: Page) =>
-  expect(page.getByRole("status").first()).toHaveText("All changes saved");
+import {
+  buildStudio,
+  handFolder,
+  importSample,
+  outline,
+  renameFirstUnit,
+  studioUrl,
+  withoutFolderAccess,
+} from "./studio_page";
 
 let site: NginxSite;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   site = await nginxSite();
-  await build({
-    configFile: "vite.studio.config.ts",
-    logLevel: "warn",
-    build: { outDir: join(site.root, "studio"), emptyOutDir: true },
-  });
+  await buildStudio(join(site.root, "studio"));
   await site.start();
 });
 
@@ -38,22 +37,12 @@ function watchRequests(page: Page): string[] {
   return urls;
 }
 
-async function renameFirstUnit(page: Page, name: string): Promise<void> {
-  await outline(page).locator(".outline__item").nth(1).click();
-  await page.getByLabel("Unit name", { exact: true }).fill(name);
-  await expect(outline(page).getByRole("button", { name })).toBeVisible();
-  await saved(page);
-}
-
 test("a course imported as a .zip is edited in the browser's storage, exported, and opens offline", async ({
   page,
   context,
 }) => {
   test.setTimeout(120_000);
-  // As in Firefox, Safari and on tablets: no folder access.
-  await page.addInitScript(() => {
-    Reflect.deleteProperty(window, "showDirectoryPicker");
-  });
+  await withoutFolderAccess(page);
   const urls = watchRequests(page);
   await page.goto(studioUrl);
   await expect(page.getByRole("heading", { name: "Course studio" })).toBeVisible();
@@ -62,14 +51,7 @@ test("a course imported as a .zip is edited in the browser's storage, exported, 
   const axe = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21aa"]).analyze();
   expect(axe.violations.map((v) => v.id)).toEqual([]);
 
-  const sample = await zipOf(new DiskCourseFolder(await realpath("course")));
-  await page.getByLabel("Import a course from a .zip file").setInputFiles({
-    name: "sample.zip",
-    mimeType: "application/zip",
-    buffer: Buffer.from(await sample.arrayBuffer()),
-  });
-  await expect(page.getByText("sample (kept in this browser)")).toBeVisible();
-  await saved(page);
+  await importSample(page);
   // The page's own checker, the one of `course check`, over the kept files.
   await expect(page.getByRole("heading", { name: "Problems: 0 errors, 1 warning" })).toBeVisible();
 
@@ -107,13 +89,7 @@ test("the teacher's folder is opened through a directory handle, written in plac
   page,
 }) => {
   test.setTimeout(120_000);
-  // The picker cannot be driven: the page is handed a folder of its origin that it may use.
-  await page.addInitScript(() => {
-    Object.assign(window, {
-      showDirectoryPicker: async () =>
-        (await navigator.storage.getDirectory()).getDirectoryHandle("teacher-course"),
-    });
-  });
+  await handFolder(page, "teacher-course");
   await page.goto(studioUrl);
   const course = new DiskCourseFolder(await realpath("course"));
   const files = await Promise.all(

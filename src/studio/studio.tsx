@@ -117,7 +117,7 @@ export function Studio(props: {
           >
             Redo
           </button>
-          {server !== undefined && <PublishButton server={server} />}
+          <PublishButton server={server} />
           {props.actions}
         </div>
         <p class={`bar__status bar__status--${state.saveState}`} role="status">

@@ -1,0 +1,61 @@
+// The studio as a page alone, as the end-to-end tests drive it: built where nginx serves it, a
+// course imported into the browser's storage, a unit renamed.
+import { expect, type Page } from "@playwright/test";
+import { realpath } from "node:fs/promises";
+import { build } from "vite";
+import { zipOf } from "../src/studio/folders/course_zip";
+import { DiskCourseFolder } from "../tools/disk_course_folder";
+import { nginxOrigin } from "./nginx";
+
+export const studioUrl = `${nginxOrigin}/studio/`;
+export const outline = (page: Page) => page.getByRole("navigation", { name: "Course outline" });
+export const saved = (page: Page) =>
+  expect(page.getByRole("status").first()).toHaveText("All changes saved");
+
+/** Builds the studio's page into `outDir`, as `npm run build` does into dist/studio/. */
+export async function buildStudio(outDir: string): Promise<void> {
+  await build({
+    configFile: "vite.studio.config.ts",
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** Imports the sample course as a .zip on the start screen, and waits for it to open. */
+export async function importSample(page: Page): Promise<void> {
+  const sample = await zipOf(new DiskCourseFolder(await realpath("course")));
+  await page.getByLabel("Import a course from a .zip file").setInputFiles({
+    name: "sample.zip",
+    mimeType: "application/zip",
+    buffer: Buffer.from(await sample.arrayBuffer()),
+  });
+  await expect(page.getByText("sample (kept in this browser)")).toBeVisible();
+  await saved(page);
+}
+
+export async function renameFirstUnit(page: Page, name: string): Promise<void> {
+  await outline(page).locator(".outline__item").nth(1).click();
+  await page.getByLabel("Unit name", { exact: true }).fill(name);
+  await expect(outline(page).getByRole("button", { name })).toBeVisible();
+  await saved(page);
+}
+
+/** As in Firefox, Safari and on tablets: a browser without folder access. */
+export async function withoutFolderAccess(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(window, "showDirectoryPicker");
+  });
+}
+
+/**
+ * The picker cannot be driven: it is made to hand the page the folder `name` of its origin's
+ * storage, which the page may use, made when missing.
+ */
+export async function handFolder(page: Page, name: string): Promise<void> {
+  await page.addInitScript((folder) => {
+    Object.assign(window, {
+      showDirectoryPicker: async () =>
+        (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true }),
+    });
+  }, name);
+}

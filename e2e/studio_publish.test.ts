@@ -1,0 +1,215 @@
+// Publishing from the studio as a page alone, served by nginx with docs/nginx.conf: the sample
+// course published as a .zip, unzipped where nginx serves the app, started by a new learner; a
+// second .zip after a change raises only the counters of what changed; and a publish into a
+// folder handed to the page as a directory handle.
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { filesOfZip } from "../src/studio/folders/course_zip";
+import { buildPrebuiltApp } from "../tools/site_app_build";
+import { goBack, pagesAtRest, topPage, videoTime } from "./app";
+import { nginxOrigin, nginxSite, type NginxSite } from "./nginx";
+import {
+  buildStudio,
+  handFolder,
+  importSample,
+  renameFirstUnit,
+  studioUrl,
+  withoutFolderAccess,
+} from "./studio_page";
+
+const appUrl = `${nginxOrigin}/english/`;
+const publishDialog = (page: Page) => page.getByRole("dialog", { name: "Publish the course" });
+
+let site: NginxSite;
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  site = await nginxSite();
+  const studio = join(site.root, "studio");
+  await buildStudio(studio);
+  await buildPrebuiltApp(studio);
+  await site.start();
+});
+
+test.afterAll(async () => {
+  await site.remove();
+});
+
+async function openSampleInBrowserStorage(page: Page): Promise<void> {
+  await page.goto(studioUrl);
+  await importSample(page);
+}
+
+/** Publishes as a .zip from the dialog and gives the .zip's files by name. */
+async function publishZip(page: Page): Promise<Map<string, Buffer>> {
+  await page.getByRole("button", { name: "Publish", exact: true }).click();
+  const dialog = publishDialog(page);
+  const downloading = page.waitForEvent("download");
+  await dialog.getByRole("button", { name: "Publish as a .zip" }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe("course-site.zip");
+  await expect(dialog.getByText(/^Published as course-site\.zip/)).toBeVisible();
+  const { files } = await filesOfZip(new Blob([await readFile(await download.path())]));
+  const byName = new Map<string, Buffer>();
+  for (const file of files)
+    byName.set(file.name, Buffer.from(await (await file.data()).arrayBuffer()));
+  await dialog.getByRole("button", { name: "Close" }).click();
+  return byName;
+}
+
+/** Puts a site's files where nginx serves the app, in place of what was there. */
+async function serve(files: ReadonlyMap<string, Buffer>): Promise<void> {
+  const folder = join(site.root, "english");
+  await rm(folder, { recursive: true, force: true });
+  for (const [name, bytes] of files) {
+    await mkdir(dirname(join(folder, name)), { recursive: true });
+    await writeFile(join(folder, name), bytes);
+  }
+}
+
+/** A new learner's first start of the site: the unit list, then a video that plays. */
+async function firstStart(browser: Browser, unit: string): Promise<void> {
+  const learner = await browser.newContext();
+  try {
+    const page = await learner.newPage();
+    await page.goto(appUrl);
+    await page.getByRole("button", { name: "Enter" }).click();
+    await page.getByRole("button", { name: unit, exact: true }).click();
+    await pagesAtRest(page);
+    await topPage(page).getByRole("button", { name: "Video Dialogue", exact: true }).click();
+    await pagesAtRest(page);
+    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+    await page.evaluate(async () => {
+      if (document.fullscreenElement !== null) await document.exitFullscreen();
+    });
+    await goBack(page);
+  } finally {
+    await learner.close();
+  }
+}
+
+type Unit = Record<string, unknown>;
+
+/** Every counter of the published document, by its place. */
+function counters(files: ReadonlyMap<string, Buffer>): Record<string, unknown> {
+  const found: Record<string, unknown> = {};
+  const walk = (value: unknown, path: string) => {
+    if (Array.isArray(value))
+      value.forEach((item, i) => {
+        walk(item, `${path}[${String(i)}]`);
+      });
+    else if (typeof value === "object" && value !== null) {
+      for (const [key, inner] of Object.entries(value as Unit)) {
+        if (/counter$/i.test(key)) found[`${path}.${key}`] = inner;
+        else walk(inner, `${path}.${key}`);
+      }
+    }
+  };
+  walk(JSON.parse(files.get("course/newdata.json")?.toString("utf8") ?? "[]"), "");
+  return found;
+}
+
+test("a .zip published in the page is a site nginx serves as it is, and a second raises only what changed", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  // As in Firefox, Safari and on tablets: no publishing into a folder.
+  await withoutFolderAccess(page);
+  const outside: string[] = [];
+  page.on("request", (request) => {
+    if (!request.url().startsWith(`${nginxOrigin}/studio/`)) outside.push(request.url());
+  });
+  await openSampleInBrowserStorage(page);
+  await page.getByRole("button", { name: "Publish", exact: true }).click();
+  await expect(
+    publishDialog(page).getByRole("button", { name: "Publish into a folder…" }),
+  ).toHaveCount(0);
+  await publishDialog(page).getByRole("button", { name: "Close" }).click();
+
+  const first = await publishZip(page);
+  expect(first.get("course/newcounter.txt")?.toString()).toBe("3");
+  expect(first.get("course/app-version.txt")?.toString()).toBe("0.13");
+  expect([...first.keys()]).toContain("index.html");
+  await serve(first);
+  await firstStart(browser, "Unit 1: Meeting New People");
+
+  await renameFirstUnit(page, "Greetings, published");
+  const second = await publishZip(page);
+  const changed = [...second.keys()].filter(
+    (name) => !second.get(name)?.equals(first.get(name) ?? Buffer.alloc(0)),
+  );
+  expect(changed.sort()).toEqual([
+    "course/newcounter.txt",
+    "course/newdata.json",
+    "course/publish-manifest.json",
+  ]);
+  expect(second.get("course/newcounter.txt")?.toString()).toBe("4");
+  expect(counters(second)).toEqual(counters(first));
+  await serve(second);
+  await firstStart(browser, "Unit 1: Greetings, published");
+  // The app it publishes came from the studio's own folder: nothing else was asked for.
+  expect(outside).toEqual([]);
+});
+
+test("publishing into a folder handed to the page writes the site there, and again only what changed", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await handFolder(page, "published-site");
+  await openSampleInBrowserStorage(page);
+  await page.evaluate(async () => {
+    await (
+      await navigator.storage.getDirectory()
+    )
+      .removeEntry("published-site", { recursive: true })
+      .catch(() => undefined);
+  });
+  const publishIntoFolder = async () => {
+    await page.getByRole("button", { name: "Publish", exact: true }).click();
+    await publishDialog(page).getByRole("button", { name: "Publish into a folder…" }).click();
+    await expect(
+      publishDialog(page).getByText(/^Published into the folder published-site/),
+    ).toBeVisible();
+  };
+  await publishIntoFolder();
+  const written = () =>
+    page.evaluate(async () => {
+      const names: string[] = [];
+      const walk = async (folder: FileSystemDirectoryHandle, path: string) => {
+        for await (const [name, handle] of folder.entries()) {
+          if (handle.kind === "directory") await walk(handle, `${path}${name}/`);
+          else names.push(`${path}${name}`);
+        }
+      };
+      const root = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle("published-site");
+      await walk(root, "");
+      const counter = await (
+        await (await root.getDirectoryHandle("course")).getFileHandle("newcounter.txt")
+      ).getFile();
+      return { names: names.sort(), counter: await counter.text() };
+    });
+  const first = await written();
+  expect(first.counter).toBe("3");
+  expect(first.names).toEqual(
+    expect.arrayContaining([
+      "index.html",
+      "sw.js",
+      "course/newdata.json",
+      "course/media-list.json",
+      "course/publish-manifest.json",
+    ]),
+  );
+
+  await publishDialog(page).getByRole("button", { name: "Close" }).click();
+  await renameFirstUnit(page, "Greetings, in a folder");
+  await publishIntoFolder();
+  const dialog = publishDialog(page);
+  await expect(dialog.getByText("course/newcounter.txt: 4", { exact: true })).toBeVisible();
+  await expect(dialog.getByText("course/newdata.json: written", { exact: true })).toBeVisible();
+  await expect(dialog.getByText(/^the app:/)).toHaveCount(0);
+  expect(await written()).toEqual({ names: first.names, counter: "4" });
+});
