@@ -1,7 +1,8 @@
 // Media made in the studio's page: a take of the microphone (Chromium's fake one, fed a file of
 // a tone between silences) and an audio file of another kind, each made an MP3 the app plays.
 import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -128,17 +129,91 @@ test("a take of the microphone, its silence cut, becomes the question's MP3", as
   await expect(page.getByText(/^Size: \d+ KB, about \d+ s at 400 kbit\/s$/).first()).toBeVisible();
 });
 
-test("an audio file of another kind is converted to MP3 in the page", async () => {
-  test.setTimeout(120_000);
-  await page.goto(studio.url);
-  await outline(page).getByRole("button", { name: "Set 1: Listening", exact: true }).click();
-  await page.getByLabel("Add audio file: Clip of question 1").setInputFiles({
-    name: "Question One.wav",
-    mimeType: "audio/wav",
-    buffer: toneWav(0.2, 2, 0.2, 44_100),
+/** Makes a fixture with ffmpeg, which CI installs; undefined where it is missing. */
+function ffmpeg(name: string, args: string[]): string | undefined {
+  const out = join(fixtures, name);
+  const run = spawnSync("ffmpeg", ["-loglevel", "error", "-y", ...args, out]);
+  return run.status === 0 ? out : undefined;
+}
+
+const tone = ["-f", "lavfi", "-i", "sine=frequency=220:duration=3"];
+const audioFiles: [string, () => Buffer | undefined][] = [
+  ["wav", () => toneWav(0.2, 2, 0.2, 44_100)],
+  ["m4a", () => buffer(ffmpeg("q.m4a", [...tone, "-c:a", "aac"]))],
+  ["ogg", () => buffer(ffmpeg("q.ogg", [...tone, "-c:a", "libopus"]))],
+];
+
+function buffer(path: string | undefined): Buffer | undefined {
+  return path === undefined ? undefined : readFileSync(path);
+}
+
+for (const [ending, make] of audioFiles) {
+  test(`an audio file of another kind (.${ending}) is converted to MP3 in the page`, async () => {
+    test.setTimeout(120_000);
+    const bytes = make();
+    test.skip(bytes === undefined, "ffmpeg is not installed to make the fixture");
+    await page.goto(studio.url);
+    await outline(page).getByRole("button", { name: "Set 1: Listening", exact: true }).click();
+    await page.getByLabel("Add audio file: Clip of question 1").setInputFiles({
+      name: `Said in ${ending.toUpperCase()}.${ending}`,
+      mimeType: "application/octet-stream",
+      buffer: bytes ?? Buffer.alloc(0),
+    });
+    const name = `media/said-in-${ending}.mp3`;
+    await expect(clipField()).toHaveValue(name, { timeout: 60_000 });
+    const mp3 = await readFile(join(studio.folder, name));
+    expect(hasKind(mp3, "mp3")).toBe(true);
+    expect(isMono(mp3)).toBe(true);
   });
-  await expect(clipField()).toHaveValue("media/question-one.mp3", { timeout: 60_000 });
-  const mp3 = await readFile(join(studio.folder, "media/question-one.mp3"));
-  expect(hasKind(mp3, "mp3")).toBe(true);
-  expect(isMono(mp3)).toBe(true);
+}
+
+test("a phone's QuickTime video becomes an H.264/AAC MP4 of 720p, its sound kept", async () => {
+  test.setTimeout(180_000);
+  const mov = buffer(
+    ffmpeg("phone.mov", [
+      ...["-f", "lavfi", "-i", "testsrc=size=1920x1080:rate=30:duration=3"],
+      ...tone,
+      ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest", "-f", "mov"],
+    ]),
+  );
+  test.skip(mov === undefined, "ffmpeg is not installed to make the fixture");
+  await page.goto(studio.url);
+  await outline(page).getByRole("button", { name: "Dialogue video", exact: true }).click();
+  await page.getByLabel("Add video file: Dialogue video").setInputFiles({
+    name: "Phone.MOV",
+    mimeType: "video/quicktime",
+    buffer: mov ?? Buffer.alloc(0),
+  });
+  await expect(page.getByRole("group", { name: "Converting for Dialogue video" })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "Dialogue video", exact: true })).toHaveValue(
+    "media/phone.mp4",
+    {
+      timeout: 150_000,
+    },
+  );
+  const path = join(studio.folder, "media/phone.mp4");
+  const mp4 = await readFile(path);
+  expect(hasKind(mp4, "mp4")).toBe(true);
+  // An MP4 brand, not QuickTime's.
+  expect(mp4.subarray(8, 12).toString("latin1")).not.toBe("qt  ");
+  const probe = spawnSync(
+    "ffprobe",
+    ["-v", "error", "-show_entries", "stream=codec_name,width,height", "-of", "csv=p=0", path],
+    { encoding: "utf8" },
+  );
+  expect(probe.stdout.trim().split("\n").sort()).toEqual(["aac", "h264,1280,720"]);
+
+  // The unit's media add up, with their time on a slow connection.
+  await outline(page).getByRole("button", { name: "Your First Unit", exact: true }).click();
+  await expect(page.getByRole("region", { name: "Media of this unit" })).toContainText(
+    /\d+ files: [\d.]+ (MB|KB), about \d+ (s|minutes?) at 400 kbit\/s\./,
+  );
+  // What the page made passes the checker.
+  await saved(page);
+  const check = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "tools/course.ts", "check", studio.folder],
+    { encoding: "utf8" },
+  );
+  expect(check.stdout).toMatch(/^0 errors/m);
 });

@@ -9,6 +9,7 @@ import type { Path } from "./paths";
 import { PasteRows } from "./paste_rows";
 import { newSet, SetQuestions, setKindNames } from "./question_sets";
 import type { RowsKind } from "./rows";
+import { UnitMedia } from "./unit_media";
 import { helpOf, labelOf } from "./schema";
 import { newExercise, newGroup, newUnit, newWord } from "./templates";
 
@@ -74,6 +75,7 @@ function UnitForm(props: { u: number }) {
         count={state.course.length}
         name={`Unit ${String(props.u + 1)}`}
       />
+      <UnitMedia u={props.u} />
     </section>
   );
 }
