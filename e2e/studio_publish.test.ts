@@ -2,6 +2,7 @@
 // course published as a .zip, unzipped where nginx serves the app, started by a new learner; a
 // second .zip after a change raises only the counters of what changed; and a publish into a
 // folder handed to the page as a directory handle.
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
@@ -112,6 +113,7 @@ function counters(files: ReadonlyMap<string, Buffer>): Record<string, unknown> {
 
 test("a .zip published in the page is a site nginx serves as it is, and a second raises only what changed", async ({
   page,
+  context,
   browser,
 }) => {
   test.setTimeout(180_000);
@@ -123,6 +125,8 @@ test("a .zip published in the page is a site nginx serves as it is, and a second
   });
   await openSampleInBrowserStorage(page);
   await page.getByRole("button", { name: "Publish", exact: true }).click();
+  const axe = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21aa"]).analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
   await expect(
     publishDialog(page).getByRole("button", { name: "Publish into a folder…" }),
   ).toHaveCount(0);
@@ -136,7 +140,9 @@ test("a .zip published in the page is a site nginx serves as it is, and a second
   await firstStart(browser, "Unit 1: Meeting New People");
 
   await renameFirstUnit(page, "Greetings, published");
-  const second = await publishZip(page);
+  // Offline now: the app's files come from what the first publish kept.
+  await context.setOffline(true);
+  const second = await publishZip(page).finally(() => context.setOffline(false));
   const changed = [...second.keys()].filter(
     (name) => !second.get(name)?.equals(first.get(name) ?? Buffer.alloc(0)),
   );

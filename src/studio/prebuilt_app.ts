@@ -16,16 +16,21 @@ const notLoaded = (what: string, why: string) =>
     `The learner's app for the site could not be loaded (${what}: ${why}): open the studio once while online, then publish again.`,
   );
 
-/** A file from `address`, or the copy kept from the last time it was fetched. */
-async function fetchKept(address: URL, what: string): Promise<Response> {
-  const cache =
-    "caches" in globalThis ? await caches.open(cacheName).catch(() => undefined) : undefined;
+const openCache = async (): Promise<Cache | undefined> =>
+  "caches" in globalThis ? caches.open(cacheName).catch(() => undefined) : undefined;
+
+/** A file from `address`, and whether it came fresh, or else the copy kept from the last time. */
+async function fetchKept(
+  cache: Cache | undefined,
+  address: URL,
+  what: string,
+): Promise<{ response: Response; fresh: boolean }> {
   let why: string;
   try {
     const response = await fetch(address, { cache: "no-cache" });
     if (response.ok) {
       await cache?.put(address, response.clone()).catch(() => undefined);
-      return response;
+      return { response, fresh: true };
     }
     why = `the server answered ${String(response.status)}`;
   } catch (error: unknown) {
@@ -33,24 +38,37 @@ async function fetchKept(address: URL, what: string): Promise<Response> {
   }
   const kept = await cache?.match(address);
   if (kept === undefined) throw notLoaded(what, why);
-  return kept;
+  return { response: kept, fresh: false };
+}
+
+/** Lets go of the kept files of earlier builds, which a fresh list no longer names. */
+async function dropOthers(cache: Cache, list: URL, addresses: ReadonlySet<string>): Promise<void> {
+  for (const request of await cache.keys()) {
+    if (request.url !== list.href && !addresses.has(request.url)) await cache.delete(request);
+  }
 }
 
 /** The prebuilt app beside the page at `base` (the studio page's own address). */
 export async function prebuiltApp(base: string): Promise<PrebuiltApp> {
-  const list = (await (
-    await fetchKept(new URL(prebuiltAppList, base), prebuiltAppList)
-  ).json()) as {
-    files?: unknown;
-  };
+  const cache = await openCache();
+  const listAddress = new URL(prebuiltAppList, base);
+  const { response, fresh } = await fetchKept(cache, listAddress, prebuiltAppList);
+  const list = (await response.json()) as { files?: unknown };
   if (!Array.isArray(list.files) || !list.files.every((name) => typeof name === "string")) {
     throw notLoaded(prebuiltAppList, "it lists no files");
   }
+  const names = list.files;
   const folder = new URL(`${prebuiltAppFolder}/`, base);
+  const addressOf = (name: string) => new URL(name, folder);
+  if (fresh && cache !== undefined) {
+    await dropOthers(cache, listAddress, new Set(names.map((name) => addressOf(name).href)));
+  }
   return {
-    names: list.files,
-    read: async (name) =>
-      new Uint8Array(await (await fetchKept(new URL(name, folder), name)).arrayBuffer()),
+    names,
+    read: async (name) => {
+      const kept = await fetchKept(cache, addressOf(name), name);
+      return new Uint8Array(await kept.response.arrayBuffer());
+    },
   };
 }
 
