@@ -2,7 +2,7 @@
 // a tone between silences) and an audio file of another kind, each made an MP3 the app plays.
 import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -216,4 +216,31 @@ test("a phone's QuickTime video becomes an H.264/AAC MP4 of 720p, its sound kept
     { encoding: "utf8" },
   );
   expect(check.stdout).toMatch(/^0 errors/m);
+});
+
+test("Cancel stops a conversion, and nothing is added", async () => {
+  test.setTimeout(180_000);
+  // A minute of full-HD video: far longer to convert than a click takes.
+  const mov = buffer(
+    ffmpeg("long.mov", [
+      ...["-f", "lavfi", "-i", "testsrc=size=1920x1080:rate=30:duration=60"],
+      ...["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-f", "mov"],
+    ]),
+  );
+  test.skip(mov === undefined, "ffmpeg is not installed to make the fixture");
+  await page.goto(studio.url);
+  await outline(page).getByRole("button", { name: "Tutorial video", exact: true }).click();
+  const field = page.getByRole("textbox", { name: "Tutorial video", exact: true });
+  const before = await field.inputValue();
+  await page.getByLabel("Add video file: Tutorial video").setInputFiles({
+    name: "Long.mov",
+    mimeType: "video/quicktime",
+    buffer: mov ?? Buffer.alloc(0),
+  });
+  const converting = page.getByRole("group", { name: "Converting for Tutorial video" });
+  await converting.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByText("Cancelled: Long.mov was not added.")).toBeVisible();
+  await expect(converting).toHaveCount(0);
+  await expect(field).toHaveValue(before);
+  expect(readdirSync(join(studio.folder, "media")).filter((f) => f.startsWith("long"))).toEqual([]);
 });
