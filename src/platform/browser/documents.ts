@@ -12,7 +12,22 @@ function isNotFound(error: unknown): boolean {
 }
 
 /** Whether this page can write files itself, through writable streams (not before Safari 26). */
-function pageWrites(): boolean {
+/** The write worker's client, loaded with the first write that needs it; a failed load is asked again. */
+export function workerWritesWhenAsked(): () => Promise<WorkerWrites> {
+  let loading: Promise<WorkerWrites> | undefined;
+  return () => {
+    loading ??= import("./worker_writes").then(
+      ({ WorkerWrites }) => new WorkerWrites(),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+}
+
+export function pageWrites(): boolean {
   return (
     typeof FileSystemFileHandle === "function" && "createWritable" in FileSystemFileHandle.prototype
   );
@@ -28,7 +43,7 @@ export class OpfsDocuments implements DocumentsDirectory {
   /** Texts read before the app's code ran, each used once and never after a change of its file. */
   private readonly early: Map<string, Promise<string>>;
   /** Where the page cannot write files itself: the worker that does, loaded with the first write. */
-  private workerWrites: Promise<WorkerWrites> | undefined;
+  private readonly writer = workerWritesWhenAsked();
   private readonly pageWrites = pageWrites();
 
   /**
@@ -146,18 +161,6 @@ export class OpfsDocuments implements DocumentsDirectory {
       if (created) await root.removeEntry(name).catch(() => undefined);
       throw error;
     }
-  }
-
-  private writer(): Promise<WorkerWrites> {
-    this.workerWrites ??= import("./worker_writes").then(
-      ({ WorkerWrites }) => new WorkerWrites(),
-      (error: unknown) => {
-        // A chunk that failed to load is asked for again by the next write.
-        this.workerWrites = undefined;
-        throw error;
-      },
-    );
-    return this.workerWrites;
   }
 
   async getFile(name: string): Promise<File> {

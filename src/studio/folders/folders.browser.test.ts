@@ -30,6 +30,13 @@ courseFolderContract("A folder the teacher picked", async () =>
   pickedFolder(await freshFolder("contract-picked"), locks),
 );
 
+// Where the page has no writable streams (Safari before 26), the write worker writes each file.
+courseFolderContract(
+  "A course kept in the browser's storage, written by the write worker",
+  async () => new HandleFolder("test", await freshFolder("contract-worker"), locks, "worker", true),
+  { progressive: false },
+);
+
 const text = (value: string) => () => Promise.resolve(new Blob([value]));
 
 describe("Courses kept in the browser's storage", () => {

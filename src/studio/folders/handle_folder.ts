@@ -11,6 +11,7 @@ import {
   type CourseFolder,
   type WriteOptions,
 } from "../../authoring/course_folder";
+import { pageWrites, workerWritesWhenAsked } from "../../platform/browser/documents";
 import type { FileLocks } from "../../platform/shared/file_locks";
 import type { MovableHandle } from "../../platform/web/movable_handle";
 
@@ -57,15 +58,19 @@ function bytesOf(data: CourseFileData): Blob {
 }
 
 export class HandleFolder implements CourseFolder {
+  private readonly writer = workerWritesWhenAsked();
+
   /**
    * `lockKey` names the folder among the origin's tabs, so that two tabs never write one file
-   * of it at once.
+   * of it at once. With `byWorker`, as where the page has no writable streams (Safari before
+   * 26), each file is written by the write worker, which also writes beside it and moves it in.
    */
   constructor(
     readonly label: string,
     private readonly root: FileSystemDirectoryHandle,
     private readonly locks: FileLocks,
     private readonly lockKey: string,
+    private readonly byWorker = !pageWrites(),
   ) {}
 
   /** The folder that holds `name`, made on the way when `create`; undefined when missing. */
@@ -180,6 +185,12 @@ export class HandleFolder implements CourseFolder {
     blob: Blob,
     { signal, onProgress }: WriteOptions,
   ): Promise<void> {
+    if (this.byWorker) {
+      signal?.throwIfAborted();
+      await (await this.writer()).write(folder, base, blob);
+      onProgress?.(blob.size);
+      return;
+    }
     const temporaryName = `.${base}.${crypto.randomUUID().slice(0, 8)}.tmp`;
     const temporary: MovableHandle = await folder.getFileHandle(temporaryName, { create: true });
     try {
