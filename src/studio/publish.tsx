@@ -3,7 +3,7 @@
 // the same code as `course publish --with-app`; with `course edit`, its server's publisher
 // writes into a folder the teacher names.
 import type { ComponentChildren } from "preact";
-import { useRef, useState } from "preact/hooks";
+import { useMemo, useRef, useState } from "preact/hooks";
 import type { CourseFolder } from "../authoring/course_folder";
 import type { PublishResult } from "../authoring/publish_plan";
 import { scriptHash } from "../authoring/script_hash";
@@ -123,6 +123,7 @@ async function pagePublishing(
 /** Publishing in the page: into a folder the teacher picks, or as one .zip downloaded. */
 function PagePublish() {
   const { folder } = useStudioContext();
+  const locks = useMemo(() => new FileLocks(navigator.locks), []);
   const [busy, setBusy] = useState(false);
   const [shown, setShown] = useState<Shown>(undefined);
   const [where, setWhere] = useState("");
@@ -151,18 +152,33 @@ function PagePublish() {
     }
     if (!(await mayUse(handle)))
       return "Not published: the browser was not allowed to write there.";
-    const out = pickedFolder(handle, new FileLocks(navigator.locks));
+    const out = pickedFolder(handle, locks);
     setWhere(`into ${out.label}`);
-    return publishToFolder(await pagePublishing(folder, setShown), out);
+    return alone(`into ${out.label}`, async () =>
+      publishToFolder(await pagePublishing(folder, setShown), out),
+    );
   };
 
-  const asZip = async (): Promise<Shown> => {
+  /** Runs one publish `where` at a time, among this origin's tabs. */
+  async function alone(where: string, task: () => Promise<Shown>): Promise<Shown> {
+    let shown: Shown;
+    const ran = await locks.ifFree(`publish ${where}`, async () => {
+      shown = await task();
+    });
+    return ran
+      ? shown
+      : `Not published: another tab publishes ${where} now. Publish again when it has finished.`;
+  }
+
+  const asZip = (): Promise<Shown> => {
     setWhere(`as ${siteZipName}.zip`);
-    const result = await publicationForZip(await pagePublishing(folder, setShown));
-    if (!result.published) return result;
-    await downloadZip(siteAsFolder(siteZipName, result.files), siteZipName, setShown);
-    await result.keepRecord();
-    return result;
+    return alone(`${folder.label} as a .zip`, async () => {
+      const result = await publicationForZip(await pagePublishing(folder, setShown));
+      if (!result.published) return result;
+      await downloadZip(siteAsFolder(siteZipName, result.files), siteZipName, setShown);
+      await result.keepRecord();
+      return result;
+    });
   };
 
   return (
