@@ -125,6 +125,15 @@ test("a teacher writes a unit from an empty folder, sees each part in the app, a
     "media/order-dialogue.mp3",
   );
   await expect(page.getByLabel("Play Audio clip")).toBeVisible();
+  // The field's player reads the clip where the server serves it, never a copy read whole first.
+  const player = page.getByLabel("Play Audio clip");
+  expect(await player.getAttribute("src")).toMatch(
+    /^\/read\/[^/]+\/course\/media\/order-dialogue\.mp3$/,
+  );
+  await player.evaluate(async (audio: HTMLAudioElement) => {
+    await audio.play();
+    audio.pause();
+  });
   expect(await readFile(join(studio.folder, "media/order-dialogue.mp3"))).toEqual(
     await readFile("course/media/u1_info_listening_ex1.mp3"),
   );

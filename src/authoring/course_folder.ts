@@ -37,6 +37,11 @@ export interface CourseFolder {
    * one; `readFile` stands in for the homes that cannot.
    */
   file?(name: string): Promise<Blob | undefined>;
+  /**
+   * An address the page's players can read the file from as they play it, where the home has
+   * one (the server of `course edit`); elsewhere the page plays the file itself.
+   */
+  address?(name: string): string | undefined;
   /** A file's version; undefined when the folder has no such file. */
   version(name: string): Promise<string | undefined>;
   /**

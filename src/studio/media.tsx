@@ -46,6 +46,23 @@ export function usePlayable(
     if (name === undefined) return;
     let address: string | undefined;
     let left = false;
+    const direct = folder.address?.(name);
+    if (direct !== undefined) {
+      // Played from where the home serves it, never read whole into the page first.
+      fetch(direct, { method: "HEAD", cache: "no-store" }).then(
+        (response) => {
+          if (response.ok && !left) {
+            setPlayable({ address: direct, size: Number(response.headers.get("Content-Length")) });
+          }
+        },
+        (error: unknown) => {
+          console.error(error);
+        },
+      );
+      return () => {
+        left = true;
+      };
+    }
     readFile(folder, name).then(
       (file) => {
         if (file === undefined || left) return;

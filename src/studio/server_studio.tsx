@@ -22,11 +22,11 @@ export function openServerStudio(root: HTMLElement): void {
     say("Open the address that `course edit` printed: it holds the key to the course folder.");
   } else {
     const fetcher = withToken(token);
-    const folder = new ServerFolder(fetcher);
     /** Opens the studio once its server answers, saying meanwhile why it waits. */
     const open = (failures: number) => {
       studioSession(fetcher).then(
         (server) => {
+          const folder = new ServerFolder(fetcher, "", server.readPrefix);
           render(
             <Studio
               store={new StudioStore(folder, serverProblems(fetcher))}

@@ -30,11 +30,20 @@ const unreachable = () =>
 export class ServerFolder implements CourseFolder {
   readonly label = "the course folder of `course edit`";
 
-  /** `fetcher` sends the studio's token with every call. */
+  /**
+   * `fetcher` sends the studio's token with every call; `readPrefix`, the session's, is where
+   * players read files, as they send no token.
+   */
   constructor(
     private readonly fetcher: typeof fetch,
     private readonly base = "",
+    private readonly readPrefix?: string,
   ) {}
+
+  address(name: string): string | undefined {
+    if (this.readPrefix === undefined) return undefined;
+    return `${this.base}${this.readPrefix}/course/${name.split("/").map(encodeURIComponent).join("/")}`;
+  }
 
   /** Asks for the file `name`, or with `name` undefined for the list. */
   private async call(name: string | undefined, init: RequestInit = {}): Promise<Response> {
