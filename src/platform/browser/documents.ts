@@ -11,7 +11,6 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
-/** Whether this page can write files itself, through writable streams (not before Safari 26). */
 /** The write worker's client, loaded with the first write that needs it; a failed load is asked again. */
 export function workerWritesWhenAsked(): () => Promise<WorkerWrites> {
   let loading: Promise<WorkerWrites> | undefined;
@@ -27,6 +26,7 @@ export function workerWritesWhenAsked(): () => Promise<WorkerWrites> {
   };
 }
 
+/** Whether this page can write files itself, through writable streams (not before Safari 26). */
 export function pageWrites(): boolean {
   return (
     typeof FileSystemFileHandle === "function" && "createWritable" in FileSystemFileHandle.prototype
