@@ -1,5 +1,5 @@
 // A file being converted in the page for a media field: its progress, and Cancel.
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 
 export type Converted = "audio" | "video";
 
@@ -31,6 +31,19 @@ interface Running {
 /** Converts a file for a field, showing its progress and a Cancel; rejects as the library does. */
 export function useConversion(label: string) {
   const [running, setRunning] = useState<Running | undefined>(undefined);
+  // The converter is large: it loads while the teacher looks at the form, not after the pick.
+  useEffect(() => {
+    const load = () => {
+      import("./media_convert").catch((error: unknown) => {
+        console.error(error);
+      });
+    };
+    // Safari has no idle callback: a moment after the form is drawn will do.
+    const soon = setTimeout(load, 1000);
+    return () => {
+      clearTimeout(soon);
+    };
+  }, []);
 
   async function convert(kind: Converted, file: File): Promise<File> {
     const controller = new AbortController();
