@@ -32,7 +32,9 @@ export default mergeConfig(
             name: "components",
             environment: "happy-dom",
             include: ["src/**/*.test.tsx"],
-            setupFiles: ["test/quiet_network.ts"],
+            setupFiles: ["test/quiet_network.ts", "test/patient_queries.ts"],
+            // Beyond the queries' own wait, so a slow query fails with its own message.
+            testTimeout: 30_000,
           },
         },
         {
