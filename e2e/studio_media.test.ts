@@ -154,11 +154,25 @@ for (const [ending, make] of audioFiles) {
     test.skip(bytes === undefined, "ffmpeg is not installed to make the fixture");
     await page.goto(studio.url);
     await outline(page).getByRole("button", { name: "Set 1: Listening", exact: true }).click();
-    await page.getByLabel("Add audio file: Clip of question 1").setInputFiles({
+    const file = {
       name: `Said in ${ending.toUpperCase()}.${ending}`,
       mimeType: "application/octet-stream",
       buffer: bytes ?? Buffer.alloc(0),
-    });
+    };
+    if (ending === "wav") {
+      // Dropped on the field, as from a file manager.
+      const dropped = await page.evaluateHandle(
+        ({ name, data }) => {
+          const transfer = new DataTransfer();
+          transfer.items.add(new File([new Uint8Array(data)], name));
+          return transfer;
+        },
+        { name: file.name, data: [...file.buffer] },
+      );
+      await page
+        .locator(".media", { has: clipField() })
+        .dispatchEvent("drop", { dataTransfer: dropped });
+    } else await page.getByLabel("Add audio file: Clip of question 1").setInputFiles(file);
     const name = `media/said-in-${ending}.mp3`;
     await expect(clipField()).toHaveValue(name, { timeout: 60_000 });
     const mp3 = await readFile(join(studio.folder, name));
@@ -208,6 +222,7 @@ test("a phone's QuickTime video becomes an H.264/AAC MP4 of 720p, its sound kept
   await expect(page.getByRole("region", { name: "Media of this unit" })).toContainText(
     /\d+ files: [\d.]+ (MB|KB), about \d+ (s|minutes?) at 400 kbit\/s\./,
   );
+  expect(await violations(page)).toEqual([]);
   // What the page made passes the checker.
   await saved(page);
   const check = spawnSync(
