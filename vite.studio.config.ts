@@ -65,8 +65,16 @@ export default defineConfig({
       },
     }),
   ],
-  define: { __STUDIO_SERVER__: "false" },
+  define: {
+    __STUDIO_SERVER__: "false",
+    // The learner's app in the preview, as a preview build has it: at the page being edited.
+    __PREVIEW__: "true",
+    __CONTENT_BASE__: JSON.stringify("course"),
+  },
   build: {
+    rolldownOptions: {
+      input: { studio: here("src/studio/index.html"), preview: here("src/studio/preview.html") },
+    },
     outDir: here("dist/studio"),
     emptyOutDir: true,
     target: "es2022",

@@ -1,11 +1,12 @@
 // The studio as a page alone, as the end-to-end tests drive it: built where nginx serves it, a
 // course imported into the browser's storage, a unit renamed.
-import { expect, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { realpath } from "node:fs/promises";
+import { join } from "node:path";
 import { build } from "vite";
 import { zipOf } from "../src/studio/folders/course_zip";
 import { DiskCourseFolder } from "../tools/disk_course_folder";
-import { nginxOrigin } from "./nginx";
+import { nginxOrigin, nginxSite, type NginxSite } from "./nginx";
 
 export const studioUrl = `${nginxOrigin}/studio/`;
 export const outline = (page: Page) => page.getByRole("navigation", { name: "Course outline" });
@@ -18,6 +19,20 @@ export async function buildStudio(outDir: string): Promise<void> {
     configFile: "vite.studio.config.ts",
     logLevel: "warn",
     build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** Serves the built studio from nginx for the tests of the calling file. */
+export function serveBuiltStudio(): void {
+  let site: NginxSite | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    site = await nginxSite();
+    await buildStudio(join(site.root, "studio"));
+    await site.start();
+  });
+  test.afterAll(async () => {
+    await site?.remove();
   });
 }
 

@@ -6,29 +6,18 @@ import { readFile, realpath } from "node:fs/promises";
 import { join } from "node:path";
 import { filesOfZip } from "../src/studio/folders/course_zip";
 import { DiskCourseFolder } from "../tools/disk_course_folder";
-import { nginxOrigin, nginxSite, type NginxSite } from "./nginx";
+import { nginxOrigin } from "./nginx";
 import {
-  buildStudio,
   handFolder,
   importSample,
   outline,
   renameFirstUnit,
+  serveBuiltStudio,
   studioUrl,
   withoutFolderAccess,
 } from "./studio_page";
 
-let site: NginxSite;
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  site = await nginxSite();
-  await buildStudio(join(site.root, "studio"));
-  await site.start();
-});
-
-test.afterAll(async () => {
-  await site.remove();
-});
+serveBuiltStudio();
 
 /** Every request the page makes, to show that none leaves the studio's origin. */
 function watchRequests(page: Page): string[] {

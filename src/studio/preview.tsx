@@ -1,6 +1,8 @@
-// The learner's real app beside the form, opened at the page of the part selected and loaded
-// again after every save.
-import { useEffect, useRef, useState } from "preact/hooks";
+// The learner's real app beside the form, opened at the page of the part selected: from the
+// studio's server, loaded again after every save; or, in the page alone, handed the course over a
+// message port at every change.
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { previewHello, type PreviewNews } from "../models/preview_news";
 import { useStudioContext } from "./context";
 import type { StudioServer } from "./folders/server_folder";
 import { nodeOf, previewHash } from "./nodes";
@@ -50,6 +52,59 @@ export function Preview(props: { server: StudioServer }) {
       ) : (
         <p role="status">Preparing the preview…</p>
       )}
+    </section>
+  );
+}
+
+/**
+ * The app built beside the studio's page, framed from the same origin. The course goes to it as
+ * it is in the studio, each keystroke's change at once, never waiting for the save; the app
+ * builds the page shown again from it in place.
+ */
+export function PagePreview() {
+  const { state } = useStudioContext();
+  const frame = useRef<HTMLIFrameElement>(null);
+  const watchFrame = useKeepFocus(frame);
+  const [port, setPort] = useState<MessagePort | undefined>(undefined);
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      // Only the frame's own app, from this origin, is answered.
+      const from = frame.current?.contentWindow;
+      if (from == null || event.source !== from || event.origin !== location.origin) return;
+      if (event.data !== previewHello || event.ports[0] === undefined) return;
+      setPort(event.ports[0]);
+    };
+    window.addEventListener("message", onMessage);
+    return () => {
+      window.removeEventListener("message", onMessage);
+    };
+  }, []);
+  const loaded = state.saveState !== "loading";
+  const course = useMemo(() => JSON.stringify(state.course), [state.course]);
+  const hash = previewHash(nodeOf(state.selected));
+  useEffect(() => {
+    if (port === undefined || !loaded) return;
+    const news: PreviewNews = { course, hash };
+    port.postMessage(news);
+  }, [port, loaded, course, hash]);
+  useEffect(
+    () => () => {
+      port?.close();
+    },
+    [port],
+  );
+  return (
+    <section class="preview" aria-labelledby="preview-title">
+      <h2 id="preview-title">Preview</h2>
+      <iframe
+        ref={frame}
+        class="preview__frame"
+        title="The learner's app"
+        // The video screens go full screen at once; in here that would cover the studio.
+        allow="fullscreen 'none'"
+        src="preview.html"
+        onLoad={watchFrame}
+      />
     </section>
   );
 }

@@ -9,7 +9,7 @@ import { PartForm } from "./forms";
 import { nodeOf } from "./nodes";
 import { Outline } from "./outline";
 import { parsePath, pathText, type Path } from "./paths";
-import { Preview } from "./preview";
+import { PagePreview, Preview } from "./preview";
 import { ProblemList } from "./problems";
 import { PublishButton } from "./publish";
 import { useStudio, type Problem, type StudioStore } from "./store";
@@ -138,13 +138,13 @@ export function Studio(props: {
           </button>
         </div>
       )}
-      <div class={server === undefined ? "layout layout--alone" : "layout"}>
+      <div class="layout">
         <Outline />
         <main class="form">
           {state.saveState === "loading" ? <p>Loading…</p> : <PartForm node={node} />}
           <ProblemList onJump={onJump} />
         </main>
-        {server !== undefined && <Preview server={server} />}
+        {server === undefined ? <PagePreview /> : <Preview server={server} />}
       </div>
     </StudioContext.Provider>
   );

@@ -3,6 +3,8 @@ import { BrowserLinkOpener } from "./link_opener";
 import { browserConsole } from "./debug_console";
 import type { DocumentsDirectory } from "../shared/documents";
 import type { DownloadClient, DownloadOptions } from "../shared/download_client";
+import type { HttpTextClient } from "../shared/http_text_client";
+import { MemoryDocuments } from "../web/documents";
 import { takeEarlyReads } from "./early_reads";
 import { FileLocks } from "../shared/file_locks";
 import { FetchSizeProbe } from "./size_probe";
@@ -84,6 +86,33 @@ export function browserPlatform(contentBase: string): Platform {
       typeof BroadcastChannel === "function" ? new BroadcastChannel("corvalen") : undefined,
     ),
     // Only the Downloads screen asks: the checks stay out of the first screen's code.
+    place: () => import("./app_place").then(({ appPlace }) => appPlace()),
+  };
+}
+
+/**
+ * The app in the studio's preview: its files in memory for this visit only, nothing noted for
+ * the next start and no news to or from other tabs, so a learner's app on the same site never
+ * reads what the preview did. Its course comes from `http`.
+ */
+export function previewPlatform(contentBase: string, http: HttpTextClient): Platform {
+  const documents = new MemoryDocuments();
+  return {
+    documents,
+    filesKept: Promise.resolve(false),
+    http,
+    downloads: new LazyDownloadClient(documents, Promise.resolve(false), undefined),
+    console: browserConsole,
+    audioPlayers: () => new BrowserAudioPlayer(),
+    links: new BrowserLinkOpener(),
+    clock: systemClock,
+    // Each change the teacher types replaces the page: sliding in every time would distract.
+    motion: "none",
+    contentBase,
+    locks: new FileLocks(undefined),
+    storage: undefined,
+    sizes: new FetchSizeProbe(),
+    tabs: new TabNews(undefined),
     place: () => import("./app_place").then(({ appPlace }) => appPlace()),
   };
 }
