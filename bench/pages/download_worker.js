@@ -5,13 +5,21 @@
 // download worker sends it: the first at once, then at most every 100 ms, and the last.
 const reportEveryMs = 100;
 
-/** A sync access handle, or undefined where the file system's backend has none. */
-async function syncAccess(handle) {
+/**
+ * Whether the file system hands out sync access handles, asked on a file of its own: WebKitGTK's
+ * refuses them, and a file it refused one for cannot be written at all afterwards.
+ */
+async function hasSyncAccess(root) {
+  const name = `probe-${String(Math.random()).slice(2)}.bin`;
   try {
-    return await handle.createSyncAccessHandle();
+    (await (await root.getFileHandle(name, { create: true })).createSyncAccessHandle()).close();
+    return true;
   } catch (error) {
-    if (error instanceof DOMException && error.name === "NotSupportedError") return undefined;
+    if (error instanceof DOMException && error.name === "NotSupportedError") return false;
     throw error;
+  } finally {
+    // A probe file left behind holds no bytes and is never read.
+    await root.removeEntry(name).catch(() => undefined);
   }
 }
 
@@ -20,7 +28,7 @@ self.onmessage = async (event) => {
   try {
     const root = await navigator.storage.getDirectory();
     const handle = await root.getFileHandle(name, { create: true });
-    const access = await syncAccess(handle);
+    const access = (await hasSyncAccess(root)) ? await handle.createSyncAccessHandle() : undefined;
     const writable = access === undefined ? await handle.createWritable() : undefined;
     try {
       access?.truncate(0);
