@@ -166,12 +166,22 @@ async function laterStarts(browser: Browser, site: Site, counter: string, bytes:
   return runs;
 }
 
-/** Gives what `work` gives, or fails when it has not ended within two minutes. */
-async function withinTwoMinutes<T>(work: Promise<T>): Promise<T> {
+/** Gives what `work` gives, or fails with what the page shows when it has not ended in 2 minutes. */
+async function withinTwoMinutes<T>(browser: Browser, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      reject(new Error("it did not end within 2 minutes"));
+      const lines = browser.consoleLines().filter((line) => !line.includes("workbox"));
+      void browser
+        .run(() => document.body.innerText.slice(0, 300))
+        .catch(String)
+        .then((shown) => {
+          reject(
+            new Error(
+              `it did not end within 2 minutes: "${shown}"; ${lines.slice(-5).join(" | ")}`,
+            ),
+          );
+        });
     }, 120_000);
   });
   try {
@@ -187,6 +197,7 @@ async function bareDownload(browser: Browser, site: Site) {
   await removeStored(browser, ["bare.bin"]);
   await browser.run(watchDownload);
   const ms = await withinTwoMinutes(
+    browser,
     browser.run(
       async (url: string, bytes: number) => {
         const page = window as unknown as {
@@ -214,6 +225,7 @@ async function appDownload(browser: Browser, site: Site) {
   await removeStored(browser, kept);
   await browser.run(watchDownload);
   const ms = await withinTwoMinutes(
+    browser,
     browser.run(async () => {
       const button = [...document.querySelectorAll("button")].find(
         (b) => b.textContent.trim() === "Video Dialogue" && b.checkVisibility(),
