@@ -227,9 +227,16 @@ async function appDownload(browser: Browser, site: Site) {
   const ms = await withinTwoMinutes(
     browser,
     browser.run(async () => {
-      const button = [...document.querySelectorAll("button")].find(
-        (b) => b.textContent.trim() === "Video Dialogue" && b.checkVisibility(),
-      );
+      // The unit's page, once it is at rest: a page sliding in is inert, and takes no tap.
+      const top = '.page[data-phase="shown"]:not([inert])';
+      let button: HTMLButtonElement | undefined;
+      for (let tries = 0; tries < 600 && button === undefined; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        if (document.querySelector('[data-phase]:not([data-phase="shown"])') !== null) continue;
+        button = [...document.querySelectorAll<HTMLButtonElement>(`${top} button`)].find(
+          (b) => b.textContent.trim() === "Video Dialogue",
+        );
+      }
       if (button === undefined) throw new Error("no Video Dialogue button");
       const start = performance.now();
       button.click();
