@@ -129,11 +129,18 @@ test("a take of the microphone, its silence cut, becomes the question's MP3", as
   await expect(page.getByText(/^Size: \d+ KB, about \d+ s at 400 kbit\/s$/).first()).toBeVisible();
 });
 
-/** Makes a fixture with ffmpeg, which CI installs; undefined where it is missing. */
+/**
+ * Makes a fixture with ffmpeg; undefined only where ffmpeg is not installed outside CI, which
+ * installs it, so a CI run never skips these tests. An ffmpeg that fails is a failure.
+ */
 function ffmpeg(name: string, args: string[]): string | undefined {
   const out = join(fixtures, name);
   const run = spawnSync("ffmpeg", ["-loglevel", "error", "-y", ...args, out]);
-  return run.status === 0 ? out : undefined;
+  if (run.error !== undefined && process.env.CI === undefined) return undefined;
+  if (run.status !== 0) {
+    throw new Error(`ffmpeg could not make ${name}: ${run.error?.message ?? String(run.stderr)}`);
+  }
+  return out;
 }
 
 const tone = ["-f", "lavfi", "-i", "sine=frequency=220:duration=3"];
