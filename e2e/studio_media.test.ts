@@ -7,7 +7,7 @@ import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { hasKind } from "../src/authoring/media_kind";
-import { outline, saved, startStudio, violations, type Studio } from "./studio_app";
+import { outline, preview, saved, startStudio, violations, type Studio } from "./studio_app";
 
 /** A 16-bit mono WAV: `lead` seconds of silence, `tone` seconds of a voice-like tone, `tail` of silence. */
 function toneWav(lead: number, tone: number, tail: number, rate = 48_000): Buffer {
@@ -127,6 +127,22 @@ test("a take of the microphone, its silence cut, becomes the question's MP3", as
   expect(hasKind(mp3, "mp3")).toBe(true);
   expect(isMono(mp3)).toBe(true);
   await expect(page.getByText(/^Size: \d+ KB, about \d+ s at 400 kbit\/s$/).first()).toBeVisible();
+
+  // The learner's app in the preview downloads the take and plays it: the set's clip first, then
+  // the question's.
+  const fetched = page.waitForResponse(
+    (response) =>
+      response.url().endsWith("/media/u1-listening-1-set1-q1.mp3") && response.status() === 200,
+  );
+  const shown = preview(page).locator('.page[data-phase="shown"]:not([inert])');
+  await shown.getByRole("button", { name: "Play" }).nth(1).click();
+  await fetched;
+  await expect(shown.getByRole("button", { name: "Pause" }).first()).toBeVisible();
+  await expect
+    .poll(async () => Number(await shown.getByRole("slider").nth(1).inputValue()), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
 });
 
 /**
