@@ -107,9 +107,9 @@ export function watchDownload() {
   const renders = [];
   const shows = (/** @type {Node} */ node) =>
     /^Downloading \d+%$/.test((node.textContent ?? "").trim());
-  // Every failure the app words ends so: "Download failed. Tap to try again." and the like.
+  // The app's words for a failed fetch: "Download failed. Tap to try again." and the like.
   const failed = (/** @type {Node} */ node) =>
-    (node.textContent ?? "").includes("Tap to try again");
+    /Tap to try again|Not enough free storage|cannot be downloaded/.test(node.textContent ?? "");
   /** @type {(at: number) => void} */
   let seen = () => undefined;
   /** @type {(error: Error) => void} */

@@ -36,9 +36,14 @@ def answer(message):
 
 
 def build_view(data_folder, at_start):
+    # Safari's shares of the disk for one origin and for all, in place of this engine's own
+    # default of about 1 GB an origin, which one 200 MiB video written through a stream fills
+    # three-quarters of as it counts it.
     manager = WebKit2.WebsiteDataManager(
         base_data_directory=os.path.join(data_folder, "data"),
         base_cache_directory=os.path.join(data_folder, "cache"),
+        origin_storage_ratio=0.6,
+        total_storage_ratio=0.8,
     )
     context = WebKit2.WebContext.new_with_website_data_manager(manager)
     settings = WebKit2.Settings()
