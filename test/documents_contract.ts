@@ -30,6 +30,16 @@ export function documentsContract(
       expect(await documents.readText("note.txt")).toBe("short");
     });
 
+    it("lands writes of one file in the order they were asked for, a long one first", async () => {
+      const long = "l".repeat(16 << 20);
+      const writes = [
+        documents.writeText("settings.json", long),
+        documents.writeText("settings.json", "latest"),
+      ];
+      await Promise.all(writes);
+      expect(await documents.readText("settings.json")).toBe("latest");
+    });
+
     it("writes a long text whole, a character of two halves where a piece of it ends", async () => {
       const piece = 1 << 20;
       const text = `${"a".repeat(piece - 1)}😀${"b".repeat(piece)}😀 end`;

@@ -45,6 +45,8 @@ export class OpfsDocuments implements DocumentsDirectory {
   /** Where the page cannot write files itself: the worker that does, loaded with the first write. */
   private readonly writer = workerWritesWhenAsked();
   private readonly pageWrites = pageWrites();
+  /** Each name's latest write: writes of one file land in the order they were asked for. */
+  private readonly writing = new Map<string, Promise<void>>();
 
   /**
    * `directory` gives the folder to use: the origin's root unless said otherwise. It is asked
@@ -128,8 +130,24 @@ export class OpfsDocuments implements DocumentsDirectory {
     return this.write(name, bytes);
   }
 
-  private async write(name: string, data: string | Uint8Array<ArrayBuffer> | Blob): Promise<void> {
+  private write(name: string, data: string | Uint8Array<ArrayBuffer> | Blob): Promise<void> {
     this.changed(name);
+    // Two writable streams of one file commit in whichever order they close, so a later write
+    // could be undone by an earlier one still under way.
+    const before = this.writing.get(name) ?? Promise.resolve();
+    const done = before.then(() => this.writeNow(name, data));
+    const settled = done.catch(() => undefined);
+    this.writing.set(name, settled);
+    void settled.then(() => {
+      if (this.writing.get(name) === settled) this.writing.delete(name);
+    });
+    return done;
+  }
+
+  private async writeNow(
+    name: string,
+    data: string | Uint8Array<ArrayBuffer> | Blob,
+  ): Promise<void> {
     const root = await this.root();
     if (!this.pageWrites) {
       await (await this.writer()).write(root, name, data);
