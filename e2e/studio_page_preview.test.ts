@@ -24,11 +24,13 @@ const learnersPlaces = () =>
     };
   })();
 
-test("a unit renamed shows in the preview without a new start of the app, which keeps nothing of the learner's", async ({
+test("a unit renamed shows in the preview without a new start of the app, its video plays, and it keeps nothing of the learner's", async ({
   page,
 }) => {
   test.setTimeout(120_000);
   await withoutFolderAccess(page);
+  const asked: string[] = [];
+  page.on("request", (request) => asked.push(request.url()));
   await page.goto(studioUrl);
   await importSample(page);
   const app = page.frameLocator('iframe[title="The learner\'s app"]');
@@ -46,5 +48,14 @@ test("a unit renamed shows in the preview without a new start of the app, which 
   expect(await frame?.evaluate(() => "startedOnce" in window)).toBe(true);
   await saved(page);
 
+  // The unit's video, read from the course kept in the browser, plays in the preview.
+  await outline(page).getByRole("button", { name: "Dialogue video", exact: true }).first().click();
+  await expect(app.locator("video")).toBeVisible();
+  await expect
+    .poll(() => app.locator("video").evaluate((video: HTMLVideoElement) => video.currentTime))
+    .toBeGreaterThan(0);
+
+  // The course and its media came over the port, never from a server.
+  expect(asked.filter((url) => /\/course\/|newdata|media\//.test(url))).toEqual([]);
   expect(await page.evaluate(learnersPlaces)).toEqual({ files: [], noted: null });
 });

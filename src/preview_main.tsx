@@ -1,5 +1,5 @@
 // The learner's app in the studio's page alone: the studio hands it its course over a message
-// port after each change, and the page shown is built again from the new course in place, with
+// port after each change, and its media files when asked, and the page shown is built again from the new course in place, with
 // no server, no save to wait for and no new start of the app.
 import { render } from "preact";
 import { CourseStore } from "./backend/course_store";
@@ -7,6 +7,8 @@ import { previewHello, type PreviewNews } from "./models/preview_news";
 import { previewPlatform } from "./platform/browser/platform";
 import { absoluteContentBase } from "./platform/shared/content_base";
 import { HeldCourse } from "./platform/shared/held_course";
+import { MemoryDocuments } from "./platform/web/documents";
+import { FilesOverPort, type FileGiven } from "./platform/web/files_over_port";
 import { OverlayHost } from "./ui/overlay_host";
 import { PageStack, PageStackController, slideUpRoute } from "./ui/page_stack";
 import { createServices, ServicesProvider } from "./ui/services";
@@ -14,9 +16,12 @@ import "./ui/theme";
 import { IntroView } from "./views/main/intro_view";
 import { fetchText } from "./widgets/fetch_words";
 
+const channel = new MessageChannel();
 const contentBase = absoluteContentBase("course", document.baseURI);
 const held = new HeldCourse(contentBase);
-const platform = previewPlatform(contentBase, held);
+const documents = new MemoryDocuments();
+const files = new FilesOverPort(channel.port1, contentBase, documents);
+const platform = previewPlatform(contentBase, { documents, http: held, files });
 const store = new CourseStore(platform, fetchText);
 const services = createServices(platform, store);
 const stack = new PageStackController(
@@ -65,9 +70,9 @@ function hear(news: PreviewNews): void {
     });
 }
 
-const channel = new MessageChannel();
-channel.port1.onmessage = (event: MessageEvent<PreviewNews>) => {
-  hear(event.data);
+channel.port1.onmessage = (event: MessageEvent<PreviewNews | FileGiven>) => {
+  if (event.data.kind === "file") files.given(event.data);
+  else hear(event.data);
 };
 // Only a page of this origin that frames the app hears it.
 window.parent.postMessage(previewHello, location.origin, [channel.port2]);

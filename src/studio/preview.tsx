@@ -2,7 +2,9 @@
 // studio's server, loaded again after every save; or, in the page alone, handed the course over a
 // message port at every change.
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { readFile } from "../authoring/course_folder";
 import { previewHello, type PreviewNews } from "../models/preview_news";
+import type { FileAsked, FileGiven } from "../platform/web/files_over_port";
 import { useStudioContext } from "./context";
 import type { StudioServer } from "./folders/server_folder";
 import { nodeOf, previewHash } from "./nodes";
@@ -62,7 +64,7 @@ export function Preview(props: { server: StudioServer }) {
  * builds the page shown again from it in place.
  */
 export function PagePreview() {
-  const { state } = useStudioContext();
+  const { state, folder } = useStudioContext();
   const frame = useRef<HTMLIFrameElement>(null);
   const watchFrame = useKeepFocus(frame);
   const [port, setPort] = useState<MessagePort | undefined>(undefined);
@@ -84,15 +86,27 @@ export function PagePreview() {
   const hash = previewHash(nodeOf(state.selected));
   useEffect(() => {
     if (port === undefined || !loaded) return;
-    const news: PreviewNews = { course, hash };
+    const news: PreviewNews = { kind: "course", course, hash };
     port.postMessage(news);
   }, [port, loaded, course, hash]);
-  useEffect(
-    () => () => {
-      port?.close();
-    },
-    [port],
-  );
+  useEffect(() => {
+    if (port === undefined) return;
+    // The app's media, as the folder has them now.
+    port.onmessage = ({ data: { id, name } }: MessageEvent<FileAsked>) => {
+      void readFile(folder, name)
+        .catch((error: unknown) => {
+          console.error(`The preview could not read ${name}:`, error);
+          return undefined;
+        })
+        .then((file) => {
+          const answer: FileGiven = { kind: "file", id, file };
+          port.postMessage(answer);
+        });
+    };
+    return () => {
+      port.close();
+    };
+  }, [port, folder]);
   return (
     <section class="preview" aria-labelledby="preview-title">
       <h2 id="preview-title">Preview</h2>

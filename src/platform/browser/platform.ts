@@ -4,7 +4,8 @@ import { browserConsole } from "./debug_console";
 import type { DocumentsDirectory } from "../shared/documents";
 import type { DownloadClient, DownloadOptions } from "../shared/download_client";
 import type { HttpTextClient } from "../shared/http_text_client";
-import { MemoryDocuments } from "../web/documents";
+import type { SizeProbe } from "../shared/size_probe";
+import type { MemoryDocuments } from "../web/documents";
 import { takeEarlyReads } from "./early_reads";
 import { FileLocks } from "../shared/file_locks";
 import { FetchSizeProbe } from "./size_probe";
@@ -93,15 +94,21 @@ export function browserPlatform(contentBase: string): Platform {
 /**
  * The app in the studio's preview: its files in memory for this visit only, nothing noted for
  * the next start and no news to or from other tabs, so a learner's app on the same site never
- * reads what the preview did. Its course comes from `http`.
+ * reads what the preview did. Its course comes from `http`, its media from `files`.
  */
-export function previewPlatform(contentBase: string, http: HttpTextClient): Platform {
-  const documents = new MemoryDocuments();
+export function previewPlatform(
+  contentBase: string,
+  parts: {
+    documents: MemoryDocuments;
+    http: HttpTextClient;
+    files: DownloadClient & SizeProbe;
+  },
+): Platform {
   return {
-    documents,
+    documents: parts.documents,
     filesKept: Promise.resolve(false),
-    http,
-    downloads: new LazyDownloadClient(documents, Promise.resolve(false), undefined),
+    http: parts.http,
+    downloads: parts.files,
     console: browserConsole,
     audioPlayers: () => new BrowserAudioPlayer(),
     links: new BrowserLinkOpener(),
@@ -111,7 +118,7 @@ export function previewPlatform(contentBase: string, http: HttpTextClient): Plat
     contentBase,
     locks: new FileLocks(undefined),
     storage: undefined,
-    sizes: new FetchSizeProbe(),
+    sizes: parts.files,
     tabs: new TabNews(undefined),
     place: () => import("./app_place").then(({ appPlace }) => appPlace()),
   };
