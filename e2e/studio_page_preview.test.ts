@@ -45,6 +45,10 @@ test("a unit renamed shows in the preview without a new start of the app, its vi
   await frame?.evaluate(() => Object.assign(window, { startedOnce: true }));
   await name.fill("Greetings, previewed");
   await expect(app.getByRole("heading", { name: "Greetings, previewed" })).toBeVisible();
+  // Letter by letter, the page built again under each: the focus stays in the field.
+  await name.pressSequentially(" again");
+  await expect(name).toHaveValue("Greetings, previewed again");
+  await expect(app.getByRole("heading", { name: "Greetings, previewed again" })).toBeVisible();
   expect(await frame?.evaluate(() => "startedOnce" in window)).toBe(true);
   await saved(page);
 
