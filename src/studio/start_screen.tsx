@@ -131,8 +131,11 @@ export function StartScreen(props: StartProps) {
         `${name} holds no newdata.json, so it is not a course: nothing was imported.`,
       );
     }
-    // Kept courses should outlive the browser's clean-ups of space.
-    await navigator.storage.persist().catch(() => false);
+    // Kept courses should outlive the browser's clean-ups of space. Not awaited: Firefox asks
+    // the teacher first, and the import must not wait on an answer that may never come.
+    void navigator.storage.persist().catch((error: unknown) => {
+      console.warn("The browser would not keep this origin's storage:", error);
+    });
     const added = await courses.add(name, files, (done, total) => {
       setNote(`Importing ${name}: ${String(done)} of ${String(total)} files…`);
     });
