@@ -1,26 +1,14 @@
 // The studio as a page alone, as the end-to-end tests drive it: built where nginx serves it, a
 // course imported into the browser's storage, a unit renamed.
 import { expect, test, type Page } from "@playwright/test";
-import { realpath } from "node:fs/promises";
 import { join } from "node:path";
-import { build } from "vite";
-import { zipOf } from "../src/studio/folders/course_zip";
-import { DiskCourseFolder } from "../tools/disk_course_folder";
 import { nginxOrigin, nginxSite, type NginxSite } from "./nginx";
+import { buildStudio, sampleZip } from "./studio_site";
 
 export const studioUrl = `${nginxOrigin}/studio/`;
 export const outline = (page: Page) => page.getByRole("navigation", { name: "Course outline" });
 export const saved = (page: Page) =>
   expect(page.getByRole("status").first()).toHaveText("All changes saved");
-
-/** Builds the studio's page into `outDir`, as `npm run build` does into dist/studio/. */
-export async function buildStudio(outDir: string): Promise<void> {
-  await build({
-    configFile: "vite.studio.config.ts",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
-}
 
 /** Serves the built studio from nginx for the tests of the calling file. */
 export function serveBuiltStudio(): void {
@@ -38,11 +26,10 @@ export function serveBuiltStudio(): void {
 
 /** Imports the sample course as a .zip on the start screen, and waits for it to open. */
 export async function importSample(page: Page): Promise<void> {
-  const sample = await zipOf(new DiskCourseFolder(await realpath("course")));
   await page.getByLabel("Import a course from a .zip file").setInputFiles({
     name: "sample.zip",
     mimeType: "application/zip",
-    buffer: Buffer.from(await sample.arrayBuffer()),
+    buffer: await sampleZip(),
   });
   await expect(page.getByText("sample (kept in this browser)")).toBeVisible();
   await saved(page);

@@ -4,20 +4,19 @@
 // folder handed to the page as a directory handle.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
-import { filesOfZip } from "../src/studio/folders/course_zip";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { buildPrebuiltApp } from "../tools/site_app_build";
 import { goBack, pagesAtRest, topPage, videoTime } from "./app";
 import { nginxOrigin, nginxSite, type NginxSite } from "./nginx";
 import {
-  buildStudio,
   handFolder,
   importSample,
   renameFirstUnit,
   studioUrl,
   withoutFolderAccess,
 } from "./studio_page";
+import { afterRenameAlone, buildStudio, filesOf, republished, writeSite } from "./studio_site";
 
 const appUrl = `${nginxOrigin}/english/`;
 const publishDialog = (page: Page) => page.getByRole("dialog", { name: "Publish the course" });
@@ -51,23 +50,13 @@ async function publishZip(page: Page): Promise<Map<string, Buffer>> {
   const download = await downloading;
   expect(download.suggestedFilename()).toBe("course-site.zip");
   await expect(dialog.getByText(/^Published as course-site\.zip/)).toBeVisible();
-  const { files } = await filesOfZip(new Blob([await readFile(await download.path())]));
-  const byName = new Map<string, Buffer>();
-  for (const file of files)
-    byName.set(file.name, Buffer.from(await (await file.data()).arrayBuffer()));
+  const files = await filesOf(await readFile(await download.path()));
   await dialog.getByRole("button", { name: "Close" }).click();
-  return byName;
+  return files;
 }
 
 /** Puts a site's files where nginx serves the app, in place of what was there. */
-async function serve(files: ReadonlyMap<string, Buffer>): Promise<void> {
-  const folder = join(site.root, "english");
-  await rm(folder, { recursive: true, force: true });
-  for (const [name, bytes] of files) {
-    await mkdir(dirname(join(folder, name)), { recursive: true });
-    await writeFile(join(folder, name), bytes);
-  }
-}
+const serve = (files: ReadonlyMap<string, Buffer>) => writeSite(join(site.root, "english"), files);
 
 /** A new learner's first start of the site: the unit list, then a video that plays. */
 async function firstStart(browser: Browser, unit: string): Promise<void> {
@@ -88,27 +77,6 @@ async function firstStart(browser: Browser, unit: string): Promise<void> {
   } finally {
     await learner.close();
   }
-}
-
-type Unit = Record<string, unknown>;
-
-/** Every counter of the published document, by its place. */
-function counters(files: ReadonlyMap<string, Buffer>): Record<string, unknown> {
-  const found: Record<string, unknown> = {};
-  const walk = (value: unknown, path: string) => {
-    if (Array.isArray(value))
-      value.forEach((item, i) => {
-        walk(item, `${path}[${String(i)}]`);
-      });
-    else if (typeof value === "object" && value !== null) {
-      for (const [key, inner] of Object.entries(value as Unit)) {
-        if (/counter$/i.test(key)) found[`${path}.${key}`] = inner;
-        else walk(inner, `${path}.${key}`);
-      }
-    }
-  };
-  walk(JSON.parse(files.get("course/newdata.json")?.toString("utf8") ?? "[]"), "");
-  return found;
 }
 
 test("a .zip published in the page is a site nginx serves as it is, and a second raises only what changed", async ({
@@ -143,16 +111,7 @@ test("a .zip published in the page is a site nginx serves as it is, and a second
   // Offline now: the app's files come from what the first publish kept.
   await context.setOffline(true);
   const second = await publishZip(page).finally(() => context.setOffline(false));
-  const changed = [...second.keys()].filter(
-    (name) => !second.get(name)?.equals(first.get(name) ?? Buffer.alloc(0)),
-  );
-  expect(changed.sort()).toEqual([
-    "course/newcounter.txt",
-    "course/newdata.json",
-    "course/publish-manifest.json",
-  ]);
-  expect(second.get("course/newcounter.txt")?.toString()).toBe("4");
-  expect(counters(second)).toEqual(counters(first));
+  expect(republished(first, second)).toEqual(afterRenameAlone);
   await serve(second);
   await firstStart(browser, "Unit 1: Greetings, published");
   // The app it publishes came from the studio's own folder: nothing else was asked for.

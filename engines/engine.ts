@@ -9,6 +9,8 @@ export interface Browser {
   open: (url: string) => Promise<void>;
   /** Runs `fn` in the page and gives its result. */
   run: <A extends unknown[], T>(fn: PageFunction<A, T>, ...args: A) => Promise<T>;
+  /** Picks the file at `path` in the file input `selector` finds, as a hand in the chooser. */
+  upload: (selector: string, path: string) => Promise<void>;
   /** What the page has logged since the start, for a failure's message. */
   consoleLines: () => string[];
   /** Quits the browser; the profile stays for the next start. */
@@ -18,6 +20,8 @@ export interface Browser {
 export interface StartOptions {
   /** Script that every document of the tab runs before its own. */
   atStart?: string;
+  /** The folder downloads are saved into, without a question. */
+  downloads?: string;
 }
 
 export interface Engine {

@@ -1,13 +1,13 @@
 // Debian's Firefox ESR, driven by puppeteer-core over WebDriver BiDi.
 import { existsSync } from "node:fs";
-import puppeteer from "puppeteer-core";
+import puppeteer, { type ElementHandle } from "puppeteer-core";
 import { callScript, type Browser, type Engine } from "./engine";
 
 const binary = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
 export const firefox: Engine = {
   name: "Firefox",
-  start: async (profile, { atStart } = {}) => {
+  start: async (profile, { atStart, downloads } = {}) => {
     if (!existsSync(binary))
       throw new Error(`Firefox is missing at ${binary}: apt-get install firefox-esr`);
     const browser = await puppeteer.launch({
@@ -19,6 +19,14 @@ export const firefox: Engine = {
         // A video starts as the learner opens it; the walk's taps are script, not gestures.
         "media.autoplay.default": 0,
         "media.autoplay.blocking_policy": 0,
+        ...(downloads === undefined
+          ? {}
+          : {
+              "browser.download.folderList": 2,
+              "browser.download.dir": downloads,
+              "browser.download.useDownloadDir": true,
+              "browser.download.always_ask_before_handling_new_types": false,
+            }),
       },
     });
     const [tab = await browser.newPage()] = await browser.pages();
@@ -34,6 +42,11 @@ export const firefox: Engine = {
         JSON.parse(
           (await tab.evaluate(`(async () => {${callScript(fn as never, args)}})()`)) as string,
         ) as never,
+      upload: async (selector, path) => {
+        const input = await tab.$(selector);
+        if (input === null) throw new Error(`no file input ${selector} in the page`);
+        await (input as ElementHandle<HTMLInputElement>).uploadFile(path);
+      },
       consoleLines: () => lines,
       quit: () => browser.close(),
     } satisfies Browser;

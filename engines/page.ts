@@ -154,3 +154,14 @@ export function learner(browser: Browser) {
     text: (scope?: string) => act({ op: "text", scope }) as Promise<string | null>,
   };
 }
+
+/** Waits until the video of the page shown has played half a second. */
+export async function videoPlays(browser: Browser): Promise<void> {
+  await learner(browser).waitFor("the video to play", () =>
+    browser.run(
+      () =>
+        (document.querySelector<HTMLVideoElement>('.page[data-phase="shown"] video')?.currentTime ??
+          0) > 0.5,
+    ),
+  );
+}

@@ -1,14 +1,14 @@
 // The learner's main paths in one engine, on the one-folder site of `publish --with-app` served by
 // nginx with docs/nginx.conf. Each step starts from the app's address, as a learner coming back
 // does, so a step that fails leaves the next ones to say what they can.
-import { execFileSync } from "node:child_process";
 import { cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { nginxSite, type NginxSite } from "../e2e/nginx";
 import type { Browser, Engine } from "./engine";
-import { learner } from "./page";
+import { freePort } from "./free_port";
+import { learner, videoPlays } from "./page";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -18,11 +18,6 @@ declare module "vitest" {
 }
 
 const unitOne = "Unit 1: Meeting New People";
-
-function freePort(): number {
-  const script = new URL("../scripts/free_ports.mjs", import.meta.url).pathname;
-  return Number(execFileSync(process.execPath, [script, "1"], { encoding: "utf8" }).trim());
-}
 
 export function walk(engine: Engine): void {
   describe(`the learner's walk in ${engine.name}`, () => {
@@ -174,13 +169,7 @@ export function walk(engine: Engine): void {
       const as = learner(page);
       await as.tap(unitOne);
       await as.tap("Video Dialogue");
-      await as.waitFor("the video to play", () =>
-        page.run(
-          () =>
-            (document.querySelector<HTMLVideoElement>('.page[data-phase="shown"] video')
-              ?.currentTime ?? 0) > 0.5,
-        ),
-      );
+      await videoPlays(page);
     });
   });
 }

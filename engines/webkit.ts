@@ -15,8 +15,8 @@ interface Answer {
 
 export const webkit: Engine = {
   name: "WebKit",
-  start: (profile, { atStart } = {}) => {
-    const args = [script, profile, ...(atStart === undefined ? [] : [atStart])];
+  start: (profile, { atStart, downloads } = {}) => {
+    const args = [script, profile, atStart ?? "", ...(downloads === undefined ? [] : [downloads])];
     const child = spawn("xvfb-run", ["-a", "/usr/bin/python3", ...args], {
       stdio: ["pipe", "pipe", "pipe", "pipe"],
     });
@@ -63,6 +63,9 @@ export const webkit: Engine = {
       },
       run: async (fn, ...args) =>
         JSON.parse(await send({ op: "call", body: callScript(fn as never, args) })) as never,
+      upload: async (selector, path) => {
+        await send({ op: "upload", selector, path });
+      },
       consoleLines: () => lines,
       quit: async () => {
         if (ended === undefined) await send({ op: "close" });

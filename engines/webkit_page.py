@@ -2,10 +2,11 @@
 """One WebKitGTK window, driven by JSON lines: a command per line on stdin, an answer per line on
 fd 3. The site's storage lives in the data folder given as the first argument, so a second run on
 the same folder is a later start of the same browser; a second argument is script that every
-document runs before its own.
+document runs before its own, a third the folder downloads are saved into.
 
 Commands: {"id", "op": "open", "url"}, {"id", "op": "call", "body"} (the body of an async function;
-its result must be a string), {"id", "op": "close"}. Answers: {"id", "value"} or {"id", "error"}.
+its result must be a string), {"id", "op": "upload", "selector", "path"} (a click on that file
+input, its chooser answered with the file), {"id", "op": "close"}. Answers: {"id", "value"} or {"id", "error"}.
 """
 
 import json
@@ -86,8 +87,30 @@ def build_view(data_folder, at_start):
 
 
 def main():
-    view = build_view(sys.argv[1], sys.argv[2] if len(sys.argv) > 2 else None)
+    at_start = sys.argv[2] if len(sys.argv) > 2 and sys.argv[2] else None
+    downloads = sys.argv[3] if len(sys.argv) > 3 else None
+    view = build_view(sys.argv[1], at_start)
     waiting_load = []
+    chosen = []
+
+    def on_file_chooser(_view, request):
+        if not chosen:
+            return False
+        request.select_files([chosen.pop()])
+        return True
+
+    def on_download(_context, download):
+        def on_destination(download, name):
+            if downloads is None:
+                download.cancel()
+            else:
+                download.set_destination(os.path.join(downloads, name))
+            return True
+
+        download.connect("decide-destination", on_destination)
+
+    view.connect("run-file-chooser", on_file_chooser)
+    view.get_context().connect("download-started", on_download)
 
     def on_load_changed(_view, event):
         if event == WebKit2.LoadEvent.FINISHED and waiting_load:
@@ -120,6 +143,11 @@ def main():
             view.call_async_javascript_function(
                 command["body"], -1, None, None, None, None, called, command["id"]
             )
+        elif op == "upload":
+            # Script the driver runs counts as the user's gesture, so its click opens the chooser.
+            chosen[:] = [command["path"]]
+            click = f"document.querySelector({json.dumps(command['selector'])}).click(); return 'clicked';"
+            view.call_async_javascript_function(click, -1, None, None, None, None, called, command["id"])
         elif op == "close":
             answer({"id": command["id"], "value": "closed"})
             Gtk.main_quit()

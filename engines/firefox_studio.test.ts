@@ -1,0 +1,4 @@
+import { firefox } from "./firefox";
+import { studioWalk } from "./studio_walk";
+
+studioWalk(firefox);

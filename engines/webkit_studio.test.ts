@@ -1,0 +1,4 @@
+import { studioWalk } from "./studio_walk";
+import { webkit } from "./webkit";
+
+studioWalk(webkit);
