@@ -176,3 +176,31 @@ export function videoTime(page: Page): Promise<number> {
     .locator("video")
     .evaluate((video: HTMLVideoElement) => video.currentTime);
 }
+
+/**
+ * A learner's first start of the sample course at `appUrl`, through the welcome page to the first
+ * unit's dialogue video: it plays with its seven captions showing, and the learner comes back.
+ */
+export async function firstStartToTheDialogue(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByRole("button", { name: "Enter" }).click();
+  await page.getByRole("button", { name: "Unit 1: Meeting New People", exact: true }).click();
+  await pagesAtRest(page);
+  await topPage(page).getByRole("button", { name: "Video Dialogue", exact: true }).click();
+  await pagesAtRest(page);
+  await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+  await expect
+    .poll(() =>
+      topPage(page)
+        .locator("video")
+        .evaluate(
+          (v: HTMLVideoElement) =>
+            `${v.textTracks[0]?.mode ?? ""} ${String(v.textTracks[0]?.cues?.length ?? 0)}`,
+        ),
+    )
+    .toBe("showing 7");
+  await page.evaluate(async () => {
+    if (document.fullscreenElement !== null) await document.exitFullscreen();
+  });
+  await goBack(page);
+}

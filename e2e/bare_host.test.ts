@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { expect, test } from "@playwright/test";
-import { goBack, pagesAtRest, topPage, videoTime } from "./app";
+import { firstStartToTheDialogue } from "./app";
 
 // The one-folder site of `publish --with-app` on a static host that sets no header at all:
 // Python's own file server, which sends a content type by the file's ending and nothing else.
@@ -63,24 +63,7 @@ test("the one-folder site on a host that sets no header starts, plays a video wi
   const answer = await page.request.get(appUrl);
   expect(answer.headers()["content-security-policy"]).toBeUndefined();
 
-  await page.goto(appUrl);
-  await page.getByRole("button", { name: "Enter" }).click();
-  await page.getByRole("button", { name: "Unit 1: Meeting New People", exact: true }).click();
-  await pagesAtRest(page);
-  await topPage(page).getByRole("button", { name: "Video Dialogue", exact: true }).click();
-  await pagesAtRest(page);
-  await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
-  await expect
-    .poll(() =>
-      topPage(page)
-        .locator("video")
-        .evaluate((v: HTMLVideoElement) => String(v.textTracks[0]?.cues?.length ?? 0)),
-    )
-    .toBe("7");
-  await page.evaluate(async () => {
-    if (document.fullscreenElement !== null) await document.exitFullscreen();
-  });
-  await goBack(page);
+  await firstStartToTheDialogue(page, appUrl);
 
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);

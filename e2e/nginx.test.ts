@@ -3,7 +3,7 @@ import { readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { expect, test } from "@playwright/test";
-import { goBack, openCategory, pagesAtRest, submit, topPage, videoTime } from "./app";
+import { firstStartToTheDialogue, openCategory, pagesAtRest, submit, topPage } from "./app";
 import { nginxOrigin, nginxSite, type NginxSite } from "./nginx";
 
 // Debian's nginx serves the one-folder site of `publish --with-app` under /english/ (its course in
@@ -93,28 +93,7 @@ test("the one-folder site under a sub-path of nginx: first start, a video with c
     if (url.startsWith(site) && !url.startsWith(appUrl)) outside.push(url);
   });
 
-  await page.goto(appUrl);
-  await page.getByRole("button", { name: "Enter" }).click();
-  await page.getByRole("button", { name: "Unit 1: Meeting New People", exact: true }).click();
-  await pagesAtRest(page);
-
-  await topPage(page).getByRole("button", { name: "Video Dialogue", exact: true }).click();
-  await pagesAtRest(page);
-  await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
-  await expect
-    .poll(() =>
-      topPage(page)
-        .locator("video")
-        .evaluate(
-          (v: HTMLVideoElement) =>
-            `${v.textTracks[0]?.mode ?? ""} ${String(v.textTracks[0]?.cues?.length ?? 0)}`,
-        ),
-    )
-    .toBe("showing 7");
-  await page.evaluate(async () => {
-    if (document.fullscreenElement !== null) await document.exitFullscreen();
-  });
-  await goBack(page);
+  await firstStartToTheDialogue(page, appUrl);
 
   await topPage(page).getByRole("button", { name: "Exercises", exact: true }).click();
   await pagesAtRest(page);
