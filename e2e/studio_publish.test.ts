@@ -178,3 +178,29 @@ test("publishing into a folder handed to the page writes the site there, and aga
   await expect(dialog.getByText(/^the app:/)).toHaveCount(0);
   expect(await written()).toEqual({ names: first.names, counter: "4" });
 });
+
+test("the studio keeps the learner's app from its first visit, so even a first publish works offline", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await withoutFolderAccess(page);
+  await openSampleInBrowserStorage(page);
+  const list = JSON.parse(await readFile(join(site.root, "studio", "app-files.json"), "utf8")) as {
+    files: string[];
+  };
+  // The list and each of its files.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async () => (await (await caches.open("corvalen-studio-site-app")).keys()).length,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(list.files.length + 1);
+  await context.setOffline(true);
+  const files = await publishZip(page).finally(() => context.setOffline(false));
+  expect(files.get("course/newcounter.txt")?.toString()).toBe("3");
+  for (const name of list.files) expect(files.has(name)).toBe(true);
+});

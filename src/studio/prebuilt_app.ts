@@ -1,6 +1,6 @@
 // The learner's app the build put beside the studio's page, fetched from the page's own origin.
-// Each file fetched is kept in the browser's cache too, so a publish works offline once one
-// has worked online.
+// Each file fetched is kept in the browser's cache too, and the studio fetches them all once it is
+// open, so a publish works offline after one visit online.
 import {
   CourseFolderError,
   type CourseFileEntry,
@@ -70,6 +70,12 @@ export async function prebuiltApp(base: string): Promise<PrebuiltApp> {
       return new Uint8Array(await kept.response.arrayBuffer());
     },
   };
+}
+
+/** Fetches every file of the prebuilt app into the cache, as a publish would. */
+export async function keepPrebuiltApp(base: string): Promise<void> {
+  const app = await prebuiltApp(base);
+  for (const name of app.names) await app.read(name);
 }
 
 /** A publication's files as a folder that is only read, for the studio's .zip of a folder. */

@@ -3,7 +3,7 @@
 // the same code as `course publish --with-app`; with `course edit`, its server's publisher
 // writes into a folder the teacher names.
 import type { ComponentChildren } from "preact";
-import { useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { CourseFolder } from "../authoring/course_folder";
 import type { PublishResult } from "../authoring/publish_plan";
 import { scriptHash } from "../authoring/script_hash";
@@ -13,7 +13,7 @@ import { useStudioContext } from "./context";
 import { downloadZip } from "./export_button";
 import { folderPicker, mayUse, pickedFolder } from "./folders/picked_folder";
 import type { StudioServer } from "./folders/server_folder";
-import { prebuiltApp, siteAsFolder } from "./prebuilt_app";
+import { keepPrebuiltApp, prebuiltApp, siteAsFolder } from "./prebuilt_app";
 
 /** What the dialog shows: a result, or a sentence (progress, or why nothing happened). */
 type Shown = PublishResult | string | undefined;
@@ -121,6 +121,8 @@ async function pagePublishing(
 }
 
 /** Publishing in the page: into a folder the teacher picks, or as one .zip downloaded. */
+const keepAppAfterMs = 2_000;
+
 function PagePublish() {
   const { folder } = useStudioContext();
   const locks = useMemo(() => new FileLocks(navigator.locks), []);
@@ -128,6 +130,17 @@ function PagePublish() {
   const [shown, setShown] = useState<Shown>(undefined);
   const [where, setWhere] = useState("");
   const picker = folderPicker();
+  // Once the editor has settled, so the app's files never compete with the course being opened.
+  useEffect(() => {
+    const soon = setTimeout(() => {
+      keepPrebuiltApp(document.baseURI).catch((error: unknown) => {
+        console.warn(`The learner's app is not kept for publishing offline: ${reasonOf(error)}`);
+      });
+    }, keepAppAfterMs);
+    return () => {
+      clearTimeout(soon);
+    };
+  }, []);
 
   async function run(task: () => Promise<Shown>): Promise<void> {
     setBusy(true);
